@@ -1,0 +1,63 @@
+// The server-side document store: MongoDB-style operations over JSONB tables.
+
+export type Doc = { _id: string; [field: string]: unknown };
+export type Selector = Record<string, unknown>;
+export type Modifier = Record<string, unknown>;
+export type SortSpec = Record<string, 1 | -1>;
+export type FieldSpec = Record<string, 0 | 1>;
+
+export type CollectionName = 'games' | 'events' | 'players' | 'clubs' | 'users';
+
+export interface FindOptions {
+  sort?: SortSpec;
+  fields?: FieldSpec;
+  limit?: number;
+}
+
+export interface UpdateOptions {
+  multi?: boolean;
+}
+
+export type ChangeKind = 'insert' | 'update' | 'remove';
+
+export interface ChangeEvent {
+  collection: CollectionName;
+  id: string;
+  kind: ChangeKind;
+  /** The document after the write (absent for a removal). */
+  doc?: Doc;
+  /** The document before the write (absent for an insert). */
+  before?: Doc;
+}
+
+export type ChangeListener = (event: ChangeEvent) => void;
+
+export interface StoreCollection {
+  readonly name: CollectionName;
+  find(selector?: Selector, options?: FindOptions): Promise<Doc[]>;
+  findOne(selector?: Selector | string, options?: FindOptions): Promise<Doc | undefined>;
+  count(selector?: Selector): Promise<number>;
+  /** Inserts the document (an `_id` is made when it has none) and answers its id. */
+  insert(doc: Omit<Doc, '_id'> & { _id?: string }): Promise<string>;
+  /** Answers the number of documents changed. */
+  update(selector: Selector | string, modifier: Modifier, options?: UpdateOptions): Promise<number>;
+  /** Answers the number of documents removed. */
+  remove(selector: Selector | string): Promise<number>;
+}
+
+export interface Store {
+  readonly backend: 'pglite' | 'postgres';
+  collection(name: CollectionName): StoreCollection;
+  /** Every committed write, from this process and (on PostgreSQL) from every other process. */
+  onChange(listener: ChangeListener): () => void;
+  /** Resolves when the database answers. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** PostgreSQL connection string; when absent the embedded PGlite database is used. */
+  databaseUrl?: string;
+  /** PGlite's data folder. */
+  dataDir?: string;
+}

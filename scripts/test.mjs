@@ -1,0 +1,9 @@
+// npm test: make sure Chromium is there, build the client, run every suite once.
+import { spawnSync } from 'node:child_process';
+import { buildClientIfNeeded } from './build-if-needed.mjs';
+import { ensureChromium } from './chromium.mjs';
+
+process.env.CHROME_PATH = ensureChromium();
+buildClientIfNeeded();
+const result = spawnSync('npx', ['vitest', 'run', ...process.argv.slice(2)], { stdio: 'inherit' });
+process.exit(result.status ?? 1);

@@ -1,0 +1,31 @@
+import { resolve } from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  rootUrl: string;
+  dataDir: string;
+  databaseUrl?: string;
+  clientDir: string;
+  logLevel: string;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = env.PORT ? Number.parseInt(env.PORT, 10) : 3000;
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port: ${env.PORT}`);
+  const rootUrl = withTrailingSlash(env.ROOT_URL || `http://localhost:${port}/`);
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    rootUrl,
+    dataDir: resolve(env.NORVALE_DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    clientDir: resolve(env.NORVALE_CLIENT_DIR || 'dist/client'),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}

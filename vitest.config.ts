@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: { __NATIVE__: 'false' },
+  test: {
+    include: [
+      'app/**/*.test.{ts,tsx}',
+      'platform/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'e2e/**/*.test.ts',
+    ],
+    testTimeout: 30000,
+    hookTimeout: 60000,
+    pool: 'forks',
+  },
+});
