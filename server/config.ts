@@ -8,6 +8,10 @@ export interface ServerConfig {
   databaseUrl?: string;
   clientDir: string;
   logLevel: string;
+  /** SMTP address for account mails; without it they are written to the data folder's outbox. */
+  mailUrl?: string;
+  mailFrom: string;
+  productName: string;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -15,6 +19,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port: ${env.PORT}`);
   const rootUrl = withTrailingSlash(env.ROOT_URL || `http://localhost:${port}/`);
+  const productName = env.PRODUCT_NAME || 'Norvale';
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -23,6 +28,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || undefined,
     clientDir: resolve(env.NORVALE_CLIENT_DIR || 'dist/client'),
     logLevel: env.LOG_LEVEL || 'info',
+    mailUrl: env.MAIL_URL || undefined,
+    mailFrom: env.MAIL_FROM || `${productName} <no-reply@${new URL(rootUrl).hostname}>`,
+    productName,
   };
 }
 
