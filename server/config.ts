@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { SendySettings } from '../app/constants/sendy.ts';
 
 export interface ServerConfig {
   port: number;
@@ -12,6 +13,8 @@ export interface ServerConfig {
   mailUrl?: string;
   mailFrom: string;
   productName: string;
+  /** Newsletter service; absent unless all three SENDY_* settings are given. */
+  newsletter?: SendySettings;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -31,9 +34,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailUrl: env.MAIL_URL || undefined,
     mailFrom: env.MAIL_FROM || `${productName} <no-reply@${new URL(rootUrl).hostname}>`,
     productName,
+    newsletter: readNewsletter(env),
   };
 }
 
 function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
+}
+
+function readNewsletter(env: NodeJS.ProcessEnv): SendySettings | undefined {
+  const { SENDY_URL, SENDY_USER_LIST, SENDY_QUITTER_LIST } = env;
+  if (!SENDY_URL || !SENDY_USER_LIST || !SENDY_QUITTER_LIST) return undefined;
+  return { URL: SENDY_URL, USER_LIST: SENDY_USER_LIST, QUITTER_LIST: SENDY_QUITTER_LIST };
 }
