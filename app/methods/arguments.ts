@@ -1,0 +1,99 @@
+// Argument schemas of the remote methods and publications. Fields objects are cut to the fields
+// that the methods accept; wrong types and oversized values fail with `invalid-data`.
+import { z } from 'zod';
+import { MethodError } from '../../platform/livedata/errors.ts';
+import type { MoveTree } from '../collections/documents.ts';
+import { checkMoveTree, MoveTreeError } from './moveTreeSchema.ts';
+
+export const MAX_IMPORT_GAMES = 10_000;
+export const MAX_MEMBER_ROWS = 1_000;
+const MAX_TEXT = 1_000;
+const MAX_DESCRIPTION = 100_000;
+const MAX_ALIASES = 1_000;
+
+export const id = z.string().min(1).max(64);
+const text = z.string().max(MAX_TEXT).nullish();
+const rating = z.union([z.string().max(MAX_TEXT), z.number()]).nullish();
+
+export const moveTree = z.unknown().transform((value, context): MoveTree => {
+  try {
+    return checkMoveTree(value);
+  } catch (error) {
+    if (!(error instanceof MoveTreeError)) throw error;
+    context.addIssue({ code: 'custom', message: error.message });
+    return z.NEVER;
+  }
+});
+
+const cachedEvent = z.object({ _id: id.nullish(), name: text, site: text, date: text });
+const cachedPlayer = z.object({
+  _id: id.nullish(),
+  name: text,
+  elo: rating,
+  title: text,
+  fideId: rating,
+});
+
+export const gameFields = z.object({
+  userId: id.nullish(),
+  title: text,
+  date: z.date().nullish(),
+  result: z.enum(['1-0', '0-1', '1/2-1/2', '*', '']).nullish(),
+  description: z.string().max(MAX_DESCRIPTION).nullish(),
+  event: cachedEvent.nullish(),
+  round: text,
+  white: cachedPlayer.nullish(),
+  black: cachedPlayer.nullish(),
+  opening: z.object({ code: text, name: text }).nullish(),
+  start: z.string().max(100).nullish(),
+  moves: moveTree.optional(),
+});
+
+const aliases = z.array(z.string().max(MAX_TEXT)).max(MAX_ALIASES).nullish();
+
+export const eventFields = z.object({ userId: id.nullish(), name: text, site: text, aliases });
+
+export const playerFields = z.object({
+  userId: id.nullish(),
+  name: text,
+  elo: rating,
+  fideId: rating,
+  title: text,
+  aliases,
+});
+
+const members = z.array(z.unknown()).max(MAX_MEMBER_ROWS).nullish();
+export const clubFields = z.object({ name: text, coaches: members, students: members });
+
+export const deleteOptions = z
+  .object({ targetId: z.string().max(64).nullish(), deleteGames: z.boolean().nullish() })
+  .nullish()
+  .transform((options) => options ?? {});
+
+export const memberRows = z.array(z.array(z.string().max(MAX_TEXT)).max(50)).max(MAX_MEMBER_ROWS);
+export const role = z
+  .enum(['coach', 'student'])
+  .nullish()
+  .transform((value) => value ?? 'student');
+export const email = z.string().min(1).max(254);
+
+/** A fields argument that may be left out. */
+export function fields<T extends z.ZodObject>(schema: T) {
+  return schema.nullish().transform((value): z.output<T> => value ?? ({} as z.output<T>));
+}
+
+type Outputs<T extends readonly z.ZodType[]> = { [K in keyof T]: z.output<T[K]> };
+
+/** Checks positional arguments; arguments beyond the schemas are ignored. */
+export function parseArgs<const T extends readonly z.ZodType[]>(
+  schemas: T,
+  args: readonly unknown[],
+): Outputs<T> {
+  return schemas.map((schema, index) => {
+    const result = schema.safeParse(args[index]);
+    if (result.success) return result.data;
+    const [issue] = result.error.issues;
+    const where = [`argument ${index + 1}`, ...issue.path.map(String)].join('.');
+    throw new MethodError('invalid-data', `${where}: ${issue.message}`);
+  }) as Outputs<T>;
+}
