@@ -1,0 +1,59 @@
+// The server's document store: PostgreSQL when a connection string is given, else PGlite.
+import { startChangeFeed } from './change-feed.ts';
+import { ChangeHub, type ChangeLog } from './changes.ts';
+import { SqlCollection } from './collection.ts';
+import { openPgliteDatabase } from './pglite-database.ts';
+import { openPostgresDatabase } from './postgres-database.ts';
+import { COLLECTIONS, migrate } from './schema.ts';
+import type { SqlDatabase } from './sql.ts';
+import type { CollectionName, Store, StoreCollection, StoreOptions } from './types.ts';
+
+export { DuplicateKeyError, StoreError, type StoreErrorCode } from './errors.ts';
+export { newId } from './ids.ts';
+export type * from './types.ts';
+
+export async function openStore(options: StoreOptions): Promise<Store> {
+  let db: SqlDatabase;
+  let changeLog: ChangeLog | undefined;
+  const changes = new ChangeHub();
+  if (options.databaseUrl) {
+    const postgres = await openPostgresDatabase(options.databaseUrl);
+    db = postgres;
+    try {
+      await migrate(db);
+      changeLog = await startChangeFeed(postgres, changes);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+  } else {
+    db = await openPgliteDatabase(options.dataDir);
+    try {
+      await migrate(db);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+  }
+
+  const collections = new Map<CollectionName, StoreCollection>(
+    COLLECTIONS.map((name) => [name, new SqlCollection(name, db, changes, changeLog)]),
+  );
+
+  return {
+    backend: db.backend,
+    collection(name) {
+      const collection = collections.get(name);
+      if (!collection) throw new Error(`store: no collection named ${String(name)}`);
+      return collection;
+    },
+    onChange: (listener) => changes.add(listener),
+    async ping() {
+      await db.query('SELECT 1');
+    },
+    async close() {
+      await changeLog?.close();
+      await db.close();
+    },
+  };
+}

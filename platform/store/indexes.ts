@@ -1,0 +1,64 @@
+// The indexes of each collection. Selector terms on these fields run as indexed SQL.
+import type { CollectionName } from './types.ts';
+
+export interface IndexSpec {
+  name: string;
+  collection: CollectionName;
+  /** Document fields (dotted paths) that the index covers, in order. */
+  fields: readonly string[];
+  unique?: boolean;
+  /** Index expressions when they are not the plain field values. */
+  expressions?: readonly string[];
+  /** A GIN index over the whole document (path equality and existence). */
+  wholeDocument?: boolean;
+}
+
+/** The first e-mail address, unique without regard to case. */
+export const FIRST_EMAIL = 'emails.0.address';
+export const FIRST_EMAIL_EXPRESSION = "lower(doc #>> '{emails,0,address}')";
+
+export const INDEXES: readonly IndexSpec[] = [
+  { name: 'games_owner', collection: 'games', fields: ['userId'] },
+  { name: 'games_event', collection: 'games', fields: ['event._id'] },
+  { name: 'games_white', collection: 'games', fields: ['white._id'] },
+  { name: 'games_black', collection: 'games', fields: ['black._id'] },
+  { name: 'games_draft', collection: 'games', fields: ['draft'] },
+  { name: 'events_owner_name', collection: 'events', fields: ['userId', 'name'], unique: true },
+  { name: 'players_owner_name', collection: 'players', fields: ['userId', 'name'], unique: true },
+  { name: 'clubs_name', collection: 'clubs', fields: ['name'], unique: true },
+  {
+    name: 'users_email',
+    collection: 'users',
+    fields: [FIRST_EMAIL],
+    unique: true,
+    expressions: [FIRST_EMAIL_EXPRESSION],
+  },
+  { name: 'users_document', collection: 'users', fields: [], wholeDocument: true },
+];
+
+/** The SQL expression of a field's JSON value; index and queries must use the same text. */
+export function fieldExpression(path: string): string {
+  return `(doc #> '{${path.split('.').join(',')}}')`;
+}
+
+function plainIndexes(collection: CollectionName): IndexSpec[] {
+  return INDEXES.filter((i) => i.collection === collection && !i.expressions && !i.wholeDocument);
+}
+
+/** Fields compared exactly in SQL: they hold one scalar value or are missing. */
+export function scalarFields(collection: CollectionName): Set<string> {
+  return new Set(plainIndexes(collection).flatMap((i) => i.fields));
+}
+
+/** Fields on which an equality alone finds its rows through an index. */
+export function leadingFields(collection: CollectionName): Set<string> {
+  return new Set(plainIndexes(collection).map((i) => i.fields[0]));
+}
+
+export function hasWholeDocumentIndex(collection: CollectionName): boolean {
+  return INDEXES.some((i) => i.collection === collection && i.wholeDocument);
+}
+
+export function indexNamed(name: string): IndexSpec | undefined {
+  return INDEXES.find((i) => i.name === name);
+}

@@ -1,0 +1,79 @@
+import pg from 'pg';
+import type { SqlDatabase, SqlRunner } from './sql.ts';
+
+export interface PostgresDatabase extends SqlDatabase {
+  readonly backend: 'postgres';
+  /** Calls `onNotice` with the payload of every notification on `channel`; answers a stop function. */
+  listen(channel: string, onNotice: (payload: string) => void): Promise<() => Promise<void>>;
+}
+
+const RECONNECT_DELAY_MS = 1000;
+
+function runner(client: pg.ClientBase | pg.Pool): SqlRunner {
+  return {
+    async query<Row>(text: string, params?: unknown[]) {
+      return (await client.query(text, params)).rows as Row[];
+    },
+  };
+}
+
+export async function openPostgresDatabase(connectionString: string): Promise<PostgresDatabase> {
+  const pool = new pg.Pool({ connectionString });
+  pool.on('error', (error) =>
+    console.error('store: idle PostgreSQL connection failed:', error.message),
+  );
+  await pool.query('SELECT 1');
+  const pooled = runner(pool);
+
+  return {
+    backend: 'postgres',
+    query: pooled.query,
+    async transaction<T>(work: (tx: SqlRunner) => Promise<T>) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await work(runner(client));
+        await client.query('COMMIT');
+        client.release();
+        return result;
+      } catch (error) {
+        // A connection that cannot roll back is broken: drop it from the pool.
+        await client.query('ROLLBACK').then(
+          () => client.release(),
+          (rollbackError: Error) => client.release(rollbackError),
+        );
+        throw error;
+      }
+    },
+    async listen(channel, onNotice) {
+      let client: pg.Client | undefined;
+      let stopped = false;
+      const connect = async () => {
+        const next = new pg.Client({ connectionString });
+        next.on('notification', (message) => {
+          if (message.channel === channel && message.payload !== undefined)
+            onNotice(message.payload);
+        });
+        next.on('error', (error) => {
+          console.error('store: PostgreSQL notification connection failed:', error.message);
+          next.end().catch(() => {});
+          if (!stopped) setTimeout(() => reconnect(), RECONNECT_DELAY_MS).unref();
+        });
+        await next.connect();
+        await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+        client = next;
+      };
+      const reconnect = () =>
+        connect().catch((error: Error) => {
+          console.error('store: PostgreSQL notification connection failed:', error.message);
+          if (!stopped) setTimeout(() => reconnect(), RECONNECT_DELAY_MS).unref();
+        });
+      await connect();
+      return async () => {
+        stopped = true;
+        await client?.end();
+      };
+    },
+    close: () => pool.end(),
+  };
+}

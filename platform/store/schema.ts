@@ -1,0 +1,69 @@
+// The tables and indexes, created at start-up; each migration runs once, in order.
+import { fieldExpression, INDEXES, type IndexSpec } from './indexes.ts';
+import type { SqlDatabase } from './sql.ts';
+import type { CollectionName } from './types.ts';
+
+export const COLLECTIONS: readonly CollectionName[] = [
+  'games',
+  'events',
+  'players',
+  'clubs',
+  'users',
+];
+
+export const CHANGE_LOG = 'change_log';
+
+function createIndex(index: IndexSpec): string {
+  if (index.wholeDocument)
+    return `CREATE INDEX ${index.name} ON ${index.collection} USING gin (doc)`;
+  const expressions = index.expressions ?? index.fields.map(fieldExpression);
+  return `CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX ${index.name} ON ${index.collection} (${expressions.join(', ')})`;
+}
+
+const MIGRATIONS: readonly (readonly string[])[] = [
+  [
+    ...COLLECTIONS.map((name) => `CREATE TABLE ${name} (id text PRIMARY KEY, doc jsonb NOT NULL)`),
+    ...INDEXES.map(createIndex),
+    // Writes as other server processes on the same PostgreSQL database read them.
+    `CREATE TABLE ${CHANGE_LOG} (
+      seq bigserial PRIMARY KEY,
+      batch text NOT NULL,
+      origin text NOT NULL,
+      collection text NOT NULL,
+      id text NOT NULL,
+      kind text NOT NULL,
+      doc jsonb,
+      before jsonb,
+      at timestamptz NOT NULL DEFAULT now()
+    )`,
+    `CREATE INDEX ${CHANGE_LOG}_batch ON ${CHANGE_LOG} (batch)`,
+    `CREATE INDEX ${CHANGE_LOG}_at ON ${CHANGE_LOG} (at)`,
+  ],
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+// Any fixed number: serialises start-ups of several processes on one database.
+const MIGRATION_LOCK = 7_311_204;
+
+export async function migrate(db: SqlDatabase): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+    await tx.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+    const [row] = await tx.query<{ version: number | null }>(
+      'SELECT max(version) AS version FROM schema_version',
+    );
+    const current = row?.version ?? 0;
+    if (current > SCHEMA_VERSION) {
+      throw new Error(
+        `the database schema is version ${current}, newer than this server's ${SCHEMA_VERSION}`,
+      );
+    }
+    if (current === SCHEMA_VERSION) return;
+    for (const migration of MIGRATIONS.slice(current)) {
+      for (const statement of migration) await tx.query(statement);
+    }
+    await tx.query('DELETE FROM schema_version');
+    await tx.query('INSERT INTO schema_version (version) VALUES ($1)', [SCHEMA_VERSION]);
+  });
+}
