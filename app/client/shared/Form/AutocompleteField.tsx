@@ -1,0 +1,80 @@
+import { type InputHTMLAttributes, useContext, useEffect, useRef, useState } from 'react';
+import './AutocompleteField.css';
+import { FormContext } from './FormContext.ts';
+
+export interface AutocompleteFieldProps
+  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'defaultValue' | 'value'> {
+  name: string;
+  defaultValue?: string;
+  options: string[];
+  onChange?: (text: string) => void;
+}
+
+export function suggestionsFor(options: string[], text: string): string[] {
+  const wanted = text.toLowerCase();
+  return options.filter((option) => option.toLowerCase().includes(wanted));
+}
+
+export function AutocompleteField({
+  name,
+  defaultValue,
+  placeholder,
+  options,
+  onChange,
+  ...rest
+}: AutocompleteFieldProps) {
+  const form = useContext(FormContext);
+  const [text, setText] = useState(defaultValue ?? '');
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const closeOutside = (event: MouseEvent) => {
+      if (!box.current?.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('mousedown', closeOutside);
+    return () => document.removeEventListener('mousedown', closeOutside);
+  }, [open]);
+
+  const change = (next: string) => {
+    setText(next);
+    if (onChange) onChange(next);
+    else if (form) form.onChange(name, next);
+    else
+      throw new Error(
+        'An AutocompleteField without its own onChange reports to a Form, but none is drawn',
+      );
+  };
+
+  return (
+    <div className="AutocompleteField" ref={box}>
+      <input
+        {...rest}
+        type="text"
+        className="AutocompleteField-input"
+        id={name}
+        name={name}
+        autoComplete="off"
+        placeholder={placeholder}
+        value={text}
+        onChange={(event) => change(event.target.value)}
+        onFocus={() => setOpen(true)}
+      />
+      {open ? (
+        <div className="AutocompleteField-menu">
+          {suggestionsFor(options, text).map((option, index) => (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: options may repeat
+              key={index}
+              className="AutocompleteField-suggestion"
+              onClick={() => change(option)}
+            >
+              {option}
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

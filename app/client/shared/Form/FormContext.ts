@@ -1,0 +1,14 @@
+import { createContext, useContext } from 'react';
+
+export interface FormContextValue {
+  getValue(name: string): unknown;
+  onChange(name: string, value: unknown): void;
+}
+
+export const FormContext = createContext<FormContextValue | null>(null);
+
+export function useFormContext(): FormContextValue {
+  const form = useContext(FormContext);
+  if (!form) throw new Error('A form field reports to a Form, but none is drawn around it');
+  return form;
+}

@@ -1,0 +1,14 @@
+export { AutocompleteField, type AutocompleteFieldProps } from './AutocompleteField.tsx';
+export { Checkbox } from './Checkbox.tsx';
+export { DateField, type DateFieldProps } from './DateField.tsx';
+export { EmailField } from './EmailField.tsx';
+export { Form, type FormProps } from './Form.tsx';
+export { FormContext, type FormContextValue, useFormContext } from './FormContext.ts';
+export { FormField } from './FormField.tsx';
+export { PasswordField } from './PasswordField.tsx';
+export { Radio } from './Radio.tsx';
+export { RadioGroup, type RadioGroupProps } from './RadioGroup.tsx';
+export type { FormRecord } from './record.ts';
+export { Select, type SelectOption, type SelectProps } from './Select.tsx';
+export { TextArea } from './TextArea.tsx';
+export { TextField } from './TextField.tsx';

@@ -1,0 +1,5 @@
+import './Placeholder.css';
+
+export function Placeholder({ text }: { text: string }) {
+  return <div className="Placeholder">{text}</div>;
+}

@@ -1,0 +1,2 @@
+export { DocumentTitle } from './DocumentTitle.tsx';
+export { currentTitle } from './titles.ts';

@@ -1,0 +1,45 @@
+// The titles of the drawn components that declare one. The document shows the deepest of them;
+// among equally deep ones, the most recently declared.
+export interface TitleEntry {
+  title: string;
+  readonly depth: number;
+  readonly order: number;
+}
+
+const entries = new Set<TitleEntry>();
+let declared = 0;
+
+export function currentTitle(): string {
+  let winner: TitleEntry | undefined;
+  for (const entry of entries) {
+    if (
+      !winner ||
+      entry.depth > winner.depth ||
+      (entry.depth === winner.depth && entry.order > winner.order)
+    ) {
+      winner = entry;
+    }
+  }
+  return winner?.title ?? '';
+}
+
+function showTitle(): void {
+  if (typeof document !== 'undefined') document.title = currentTitle();
+}
+
+export function declareTitle(title: string, depth: number): TitleEntry {
+  const entry = { title, depth, order: ++declared };
+  entries.add(entry);
+  showTitle();
+  return entry;
+}
+
+export function retitle(entry: TitleEntry, title: string): void {
+  entry.title = title;
+  showTitle();
+}
+
+export function withdrawTitle(entry: TitleEntry): void {
+  entries.delete(entry);
+  showTitle();
+}
