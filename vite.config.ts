@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { images } from './app/img/vitePlugin.ts';
 
 const clientRoot = resolve(import.meta.dirname, 'app/client');
 const devDir = resolve(clientRoot, 'dev');
@@ -22,7 +23,7 @@ function devPages(): Record<string, string> {
 export default defineConfig({
   root: clientRoot,
   publicDir: resolve(import.meta.dirname, 'app/public'),
-  plugins: [react()],
+  plugins: [react(), images()],
   define: {
     __NATIVE__: JSON.stringify(process.env.NORVALE_NATIVE === '1'),
   },
