@@ -5,6 +5,8 @@ import { useFormContext } from './FormContext.ts';
 
 export interface DateFieldProps extends Partial<Omit<DatePickerProps, 'required'>> {
   name: string;
+  // Accepted and ignored: the field is always a plain text field.
+  type?: string;
   required?: boolean;
 }
 
@@ -13,7 +15,7 @@ function isDateValue(value: unknown): value is Date | string | number {
 }
 
 // Shows the record's date at every drawing and stores each reported day as its local midnight.
-export function DateField({ name, required: _ignored, ...controlProps }: DateFieldProps) {
+export function DateField({ name, type: _type, required: _required, ...controlProps }: DateFieldProps) {
   const form = useFormContext();
   const value = form.getValue(name);
   return (
