@@ -57,9 +57,8 @@ function allTerms(terms: Term[]): Term {
 }
 
 function anyTerm(terms: Term[]): Term {
-  const sql = terms.some((t) => t.sql === 'TRUE')
-    ? 'TRUE'
-    : terms.map((t) => `(${t.sql})`).join(' OR ') || 'FALSE';
+  // Every branch stays in the text, so that each parameter is referenced.
+  const sql = terms.map((t) => `(${t.sql})`).join(' OR ') || 'FALSE';
   return {
     sql,
     indexed: terms.length > 0 && terms.every((t) => t.indexed),
