@@ -99,6 +99,8 @@ const FIXTURE: Partial<Record<CollectionName, Doc[]>> = {
   events: EVENTS,
 };
 
+type NewDoc = Omit<Doc, '_id'> & { _id?: string };
+
 const ids = (docs: Doc[]) => docs.map((d) => d._id).sort();
 
 describe.each(TEST_BACKENDS)('document store on %s', (backend) => {
@@ -284,7 +286,7 @@ describe.each(TEST_BACKENDS)('document store on %s', (backend) => {
     ]);
   });
 
-  it.each<[CollectionName, Doc, Doc, string]>([
+  it.each<[CollectionName, NewDoc, NewDoc, string]>([
     [
       'events',
       { userId: 'u1', name: 'Open' },

@@ -1,0 +1,130 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openStore } from './index.ts';
+import { createTestDatabase, TEST_BACKENDS, type TestDatabase } from './testing.ts';
+import type { ChangeEvent, Doc, StoreOptions } from './types.ts';
+import type { WriterTask } from './writer-process.ts';
+
+const WRITER = fileURLToPath(new URL('./writer-process.ts', import.meta.url));
+
+const GAMES: Doc[] = [
+  { _id: 'w1', userId: 'u1', result: '*' },
+  { _id: 'w2', userId: 'u1', result: '*' },
+  { _id: 'w3', userId: 'u1', result: '*' },
+];
+
+/** Starts the writer process; `written` resolves once its writes are committed. */
+function startWriter(task: WriterTask): {
+  child: ChildProcess;
+  written: Promise<void>;
+  exited: Promise<number | null>;
+} {
+  const child = spawn(process.execPath, ['--import', 'tsx', WRITER, JSON.stringify(task)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const written = new Promise<void>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('written')) resolve();
+    });
+    exited.then((code) => reject(new Error(`the writer exited (${code}) before writing`)));
+  });
+  return { child, written, exited };
+}
+
+async function storedGames(options: StoreOptions): Promise<Doc[]> {
+  const store = await openStore(options);
+  try {
+    return await store.collection('games').find({ userId: 'u1' }, { sort: { _id: 1 } });
+  } finally {
+    await store.close();
+  }
+}
+
+const ENDED_AT = new Date(Date.UTC(2024, 1, 1));
+const EXPECTED = [{ ...GAMES[0], result: '1-0', endedAt: ENDED_AT }, GAMES[1]];
+
+describe.each(TEST_BACKENDS)('restart on %s', (backend) => {
+  let database: TestDatabase | undefined;
+  afterEach(async () => {
+    await database?.drop();
+  });
+
+  it('keeps what a process wrote before it closed the store', async () => {
+    database = await createTestDatabase(backend);
+    const writer = startWriter({
+      options: database.options,
+      games: GAMES,
+      endedAt: ENDED_AT.getTime(),
+      hold: false,
+    });
+    await writer.written;
+    expect(await writer.exited).toBe(0);
+    expect(await storedGames(database.options)).toEqual(EXPECTED);
+  });
+
+  it('keeps what a process wrote before it was killed with SIGKILL', async () => {
+    database = await createTestDatabase(backend);
+    const writer = startWriter({
+      options: database.options,
+      games: GAMES,
+      endedAt: ENDED_AT.getTime(),
+      hold: true,
+    });
+    await writer.written;
+    writer.child.kill('SIGKILL');
+    await writer.exited;
+    expect(await storedGames(database.options)).toEqual(EXPECTED);
+  });
+});
+
+describe.runIf(TEST_BACKENDS.includes('postgres'))(
+  'change events between processes on PostgreSQL',
+  () => {
+    it('reach a listener in another process, and this process gets its own events once', async () => {
+      const database = await createTestDatabase('postgres');
+      const store = await openStore(database.options);
+      try {
+        const seen: ChangeEvent[] = [];
+        store.onChange((event) => seen.push(event));
+        const ownId = await store.collection('games').insert({ userId: 'u2' });
+
+        const writer = startWriter({
+          options: database.options,
+          games: GAMES,
+          endedAt: ENDED_AT.getTime(),
+          hold: false,
+        });
+        await writer.written;
+        await expect.poll(() => seen.length, { timeout: 10_000 }).toBe(6);
+
+        expect(seen.map((e) => [e.kind, e.id])).toEqual([
+          ['insert', ownId],
+          ['insert', 'w1'],
+          ['insert', 'w2'],
+          ['insert', 'w3'],
+          ['update', 'w1'],
+          ['remove', 'w3'],
+        ]);
+        expect(seen[4]).toEqual({
+          collection: 'games',
+          id: 'w1',
+          kind: 'update',
+          before: GAMES[0],
+          doc: EXPECTED[0],
+        });
+        expect(seen[5]).toEqual({
+          collection: 'games',
+          id: 'w3',
+          kind: 'remove',
+          before: GAMES[2],
+        });
+        await writer.exited;
+      } finally {
+        await store.close();
+        await database.drop();
+      }
+    });
+  },
+);
