@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const built = existsSync(join(clientDir, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root: clientDir, index: false, wildcard: true });
+    await app.register(fastifyStatic, { root: clientDir, index: ['index.html'], wildcard: true });
   }
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =
