@@ -1,5 +1,8 @@
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { bindServerStore } from '../platform/collection/binding.ts';
+import { MAX_MESSAGE_BYTES } from '../platform/livedata/protocol.ts';
+import { LiveServer } from '../platform/livedata/server.ts';
 import type { Store } from '../platform/store/types.ts';
 import type { ServerConfig } from './config.ts';
 import { registerClient } from './static.ts';
@@ -7,11 +10,11 @@ import { registerWebSocket } from './websocket.ts';
 
 export interface AppServer {
   http: FastifyInstance;
+  live: LiveServer;
   close(): Promise<void>;
 }
 
-// Large enough for an import of several thousand games in one call.
-export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+export { MAX_MESSAGE_BYTES };
 
 export async function buildServer(config: ServerConfig, store: Store): Promise<AppServer> {
   const http = Fastify({
@@ -27,12 +30,18 @@ export async function buildServer(config: ServerConfig, store: Store): Promise<A
     await store.ping();
     return { ok: true, store: store.backend };
   });
-  registerWebSocket(http);
+  bindServerStore(store);
+  const live = new LiveServer(store, {
+    logError: (error, context) => http.log.error({ err: error, context }, 'live data failure'),
+  });
+  registerWebSocket(http, live);
   await registerClient(http, config.clientDir);
 
   return {
     http,
+    live,
     async close() {
+      live.close();
       for (const client of http.websocketServer?.clients ?? [])
         client.close(1001, 'server stopping');
       await http.close();

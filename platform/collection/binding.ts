@@ -1,0 +1,45 @@
+// Which side a collection works on: the server store (bound by the server at start) or a client's cache.
+import { currentInvocation } from '../livedata/invocation.ts';
+import type { Store } from '../store/types.ts';
+import { type DocumentSource, storeSource } from './source.ts';
+
+/** What a collection needs of the client connection that the app runs on. */
+export interface ClientBinding {
+  source(collection: string): DocumentSource;
+  call(name: string, args: unknown[]): Promise<unknown>;
+}
+
+export type Target =
+  | { side: 'local'; source: DocumentSource }
+  | { side: 'client'; source: DocumentSource; call: ClientBinding['call'] };
+
+let serverStore: Store | null = null;
+const storeSources = new Map<string, DocumentSource>();
+let client: ClientBinding | null = null;
+
+export function bindServerStore(store: Store | null): void {
+  serverStore = store;
+  storeSources.clear();
+}
+
+export function bindClient(binding: ClientBinding | null): void {
+  client = binding;
+}
+
+/** Inside a prediction the client cache, else the server store, else the app's client connection. */
+export function targetFor(collection: string): Target {
+  const active = currentInvocation();
+  if (active?.source) return { side: 'local', source: active.source(collection) };
+  if (serverStore) {
+    let source = storeSources.get(collection);
+    if (!source) {
+      source = storeSource(serverStore, collection);
+      storeSources.set(collection, source);
+    }
+    return { side: 'local', source };
+  }
+  if (client) return { side: 'client', source: client.source(collection), call: client.call };
+  throw new Error(
+    `Collection ${collection} is used before a store or a client connection is bound`,
+  );
+}

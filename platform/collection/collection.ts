@@ -1,0 +1,232 @@
+// A collection defined once for server and client, with write triggers, bypassing writes and client-write rules.
+import { stringify } from '../livedata/ejson.ts';
+import { currentInvocation } from '../livedata/invocation.ts';
+import { isOperatorModifier } from '../livedata/local-collection.ts';
+import { randomId } from '../livedata/random.ts';
+import type { Doc, FindOptions, Modifier, Selector } from '../store/types.ts';
+import { type Target, targetFor } from './binding.ts';
+import { Cursor } from './cursor.ts';
+import { modifiedFieldNames } from './modifiers.ts';
+import type { DocumentSource } from './source.ts';
+import { defineClientWrites, type WriteRules } from './write-rules.ts';
+
+export type UserId = string | null;
+export type UpdateModifier = Modifier & { $set?: Record<string, unknown> };
+
+type Awaitable = void | Promise<void>;
+export type BeforeInsert<TDoc> = (
+  userId: UserId,
+  doc: Partial<TDoc> & Record<string, unknown>,
+) => Awaitable;
+export type BeforeUpdate<TDoc> = (
+  userId: UserId,
+  doc: TDoc,
+  fieldNames: string[],
+  modifier: UpdateModifier,
+) => Awaitable;
+export type AfterInsert<TDoc> = (userId: UserId, doc: TDoc) => Awaitable;
+export type AfterUpdate<TDoc> = (userId: UserId, doc: TDoc, previous: TDoc) => Awaitable;
+export type AfterRemove<TDoc> = (userId: UserId, doc: TDoc) => Awaitable;
+
+export interface CollectionOptions<TDoc> {
+  /** Wraps every document handed out (the document class). */
+  transform?: (doc: Doc) => TDoc;
+}
+
+type NewDoc<TDoc> = Partial<TDoc> & Record<string, unknown>;
+
+function actingUser(): UserId {
+  return currentInvocation()?.invocation.userId ?? null;
+}
+
+function newId(collection: string): string {
+  return currentInvocation()?.newId(collection) ?? randomId();
+}
+
+function byIds(ids: string[]): Selector | string {
+  return ids.length === 1 ? ids[0] : { _id: { $in: ids } };
+}
+
+export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
+  private readonly triggers = {
+    beforeInsert: [] as BeforeInsert<TDoc>[],
+    beforeUpdate: [] as BeforeUpdate<TDoc>[],
+    afterInsert: [] as AfterInsert<TDoc>[],
+    afterUpdate: [] as AfterUpdate<TDoc>[],
+    afterRemove: [] as AfterRemove<TDoc>[],
+  };
+  private readonly rules: WriteRules<TDoc>[] = [];
+  private readonly transformDoc: (doc: Doc) => TDoc;
+
+  readonly before = {
+    insert: (trigger: BeforeInsert<TDoc>) => void this.triggers.beforeInsert.push(trigger),
+    update: (trigger: BeforeUpdate<TDoc>) => void this.triggers.beforeUpdate.push(trigger),
+  };
+
+  readonly after = {
+    insert: (trigger: AfterInsert<TDoc>) => void this.triggers.afterInsert.push(trigger),
+    update: (trigger: AfterUpdate<TDoc>) => void this.triggers.afterUpdate.push(trigger),
+    remove: (trigger: AfterRemove<TDoc>) => void this.triggers.afterRemove.push(trigger),
+  };
+
+  /** Writes that set off no trigger (server, or inside a method's prediction). */
+  readonly direct = {
+    insertAsync: (doc: NewDoc<TDoc>): Promise<string> =>
+      this.insertDoc(this.localSource(), doc, false),
+    updateAsync: (
+      selector: Selector | string,
+      modifier: UpdateModifier,
+      options: { multi?: boolean } = {},
+    ) => this.localSource().update(selector, modifier, { multi: options.multi ?? false }),
+    removeAsync: (selector: Selector | string): Promise<number> =>
+      this.localSource().remove(selector),
+  };
+
+  constructor(
+    readonly name: string,
+    options: CollectionOptions<TDoc> = {},
+  ) {
+    this.transformDoc = options.transform ?? ((doc) => doc as unknown as TDoc);
+    defineClientWrites(this, this.rules);
+  }
+
+  transform(doc: Doc): TDoc {
+    return this.transformDoc(doc);
+  }
+
+  /** Client-write rules: a client's direct write is refused unless some rule allows it. */
+  allow(rules: WriteRules<TDoc>): void {
+    this.rules.push(rules);
+  }
+
+  find(selector: Selector | string = {}, options: FindOptions = {}): Cursor<TDoc> {
+    return new Cursor(this.name, selector, options, this.transformDoc);
+  }
+
+  async findOneAsync(
+    selector: Selector | string = {},
+    options: FindOptions = {},
+  ): Promise<TDoc | undefined> {
+    const doc = await targetFor(this.name).source.findOne(selector, options);
+    return doc && this.transformDoc(doc);
+  }
+
+  /** Client only: the first matching document in the cache, reactive inside a computation. */
+  findOne(selector: Selector | string = {}, options: FindOptions = {}): TDoc | undefined {
+    return this.find(selector, { ...options, limit: 1 }).fetch()[0];
+  }
+
+  async insertAsync(doc: NewDoc<TDoc>): Promise<string> {
+    const target = targetFor(this.name);
+    if (target.side === 'client')
+      return (await target.call(`/${this.name}/insert`, [doc])) as string;
+    return this.insertDoc(target.source, doc, true);
+  }
+
+  async updateAsync(
+    selector: Selector | string,
+    modifier: UpdateModifier,
+    options: { multi?: boolean } = {},
+  ): Promise<number> {
+    const target = targetFor(this.name);
+    if (target.side === 'client') {
+      return (await target.call(`/${this.name}/update`, [selector, modifier])) as number;
+    }
+    return this.updateDocs(target.source, selector, modifier, options.multi ?? false);
+  }
+
+  async removeAsync(selector: Selector | string): Promise<number> {
+    const target = targetFor(this.name);
+    if (target.side === 'client')
+      return (await target.call(`/${this.name}/remove`, [selector])) as number;
+    return this.removeDocs(target.source, selector);
+  }
+
+  private localSource(): DocumentSource {
+    const target: Target = targetFor(this.name);
+    if (target.side === 'client') {
+      throw new Error(`Direct writes to ${this.name} run only on the server or inside a method`);
+    }
+    return target.source;
+  }
+
+  private async insertDoc(
+    source: DocumentSource,
+    given: NewDoc<TDoc>,
+    withTriggers: boolean,
+  ): Promise<string> {
+    const userId = actingUser();
+    const doc = { ...given } as NewDoc<TDoc>;
+    if (withTriggers) for (const trigger of this.triggers.beforeInsert) await trigger(userId, doc);
+    if (typeof doc._id !== 'string' || doc._id === '')
+      (doc as Record<string, unknown>)._id = newId(this.name);
+    const id = await source.insert(doc as unknown as Doc);
+    if (withTriggers && this.triggers.afterInsert.length > 0) {
+      const stored = this.transformDoc({ ...(doc as unknown as Doc), _id: id });
+      for (const trigger of this.triggers.afterInsert) await trigger(userId, stored);
+    }
+    return id;
+  }
+
+  private async updateDocs(
+    source: DocumentSource,
+    selector: Selector | string,
+    given: UpdateModifier,
+    multi: boolean,
+  ): Promise<number> {
+    const { beforeUpdate, afterUpdate } = this.triggers;
+    // Without triggers that need the documents, the store does the whole update in one call.
+    if (beforeUpdate.length === 0 && afterUpdate.length === 0)
+      return source.update(selector, given, { multi });
+    const userId = actingUser();
+    const previous = multi
+      ? await source.find(selector)
+      : [await source.findOne(selector)].filter((doc): doc is Doc => doc !== undefined);
+    if (previous.length === 0) return 0;
+    const operators = isOperatorModifier(given);
+    const fieldNames = modifiedFieldNames(given);
+    // Each document's triggers add to its own copy of the modifier; documents whose copies agree
+    // are updated together in one call.
+    const groups = new Map<string, { modifier: UpdateModifier; ids: string[] }>();
+    for (const doc of previous) {
+      const modifier: UpdateModifier = operators
+        ? { ...given, $set: { ...(given.$set ?? {}) } }
+        : { ...given };
+      for (const trigger of beforeUpdate)
+        await trigger(userId, this.transformDoc(doc), fieldNames, modifier);
+      if (operators && Object.keys(modifier.$set ?? {}).length === 0) delete modifier.$set;
+      const key = stringify(modifier);
+      const group = groups.get(key);
+      if (group) group.ids.push(doc._id);
+      else groups.set(key, { modifier, ids: [doc._id] });
+    }
+    let changed = 0;
+    for (const { modifier, ids } of groups.values()) {
+      changed += await source.update(byIds(ids), modifier, { multi: true });
+    }
+    const ids = previous.map((doc) => doc._id);
+    if (afterUpdate.length > 0) {
+      const current = new Map((await source.find(byIds(ids))).map((doc) => [doc._id, doc]));
+      for (const before of previous) {
+        const after = current.get(before._id);
+        if (!after) continue;
+        for (const trigger of afterUpdate)
+          await trigger(userId, this.transformDoc(after), this.transformDoc(before));
+      }
+    }
+    return changed;
+  }
+
+  private async removeDocs(source: DocumentSource, selector: Selector | string): Promise<number> {
+    const { afterRemove } = this.triggers;
+    if (afterRemove.length === 0) return source.remove(selector);
+    const userId = actingUser();
+    const removed = await source.find(selector);
+    if (removed.length === 0) return 0;
+    const count = await source.remove(byIds(removed.map((doc) => doc._id)));
+    for (const doc of removed) {
+      for (const trigger of afterRemove) await trigger(userId, this.transformDoc(doc));
+    }
+    return count;
+  }
+}

@@ -1,0 +1,15 @@
+export { bindClient, bindServerStore, type ClientBinding } from './binding.ts';
+export {
+  type AfterInsert,
+  type AfterRemove,
+  type AfterUpdate,
+  type BeforeInsert,
+  type BeforeUpdate,
+  Collection,
+  type CollectionOptions,
+  type UpdateModifier,
+  type UserId,
+} from './collection.ts';
+export { Cursor } from './cursor.ts';
+export { modifiedFieldNames } from './modifiers.ts';
+export type { WriteRules } from './write-rules.ts';

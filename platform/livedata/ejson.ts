@@ -1,0 +1,73 @@
+// JSON with tagged dates: a Date travels as {"$date": <ms since epoch>}.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export function toWire(value: unknown): Json {
+  if (value instanceof Date) return { $date: value.getTime() };
+  if (Array.isArray(value)) return value.map((item) => (item === undefined ? null : toWire(item)));
+  if (value !== null && typeof value === 'object') {
+    const out: { [key: string]: Json } = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (item !== undefined && typeof item !== 'function') out[key] = toWire(item);
+    }
+    return out;
+  }
+  if (typeof value === 'number' && !Number.isFinite(value)) return null;
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return null;
+  if (typeof value === 'bigint') return Number(value);
+  return value as Json;
+}
+
+export function fromWire(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fromWire);
+  if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    const keys = Object.keys(record);
+    if (keys.length === 1 && keys[0] === '$date' && typeof record.$date === 'number') {
+      return new Date(record.$date);
+    }
+    const out: Record<string, unknown> = {};
+    for (const key of keys) out[key] = fromWire(record[key]);
+    return out;
+  }
+  return value;
+}
+
+export function stringify(value: unknown): string {
+  return JSON.stringify(toWire(value));
+}
+
+export function parse(text: string): unknown {
+  return fromWire(JSON.parse(text));
+}
+
+/** Structural equality that treats dates by their time. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, index) => deepEqual(item, b[index]));
+  }
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  const ka = Object.keys(ra).filter((key) => ra[key] !== undefined);
+  const kb = Object.keys(rb).filter((key) => rb[key] !== undefined);
+  if (ka.length !== kb.length) return false;
+  return ka.every((key) => Object.hasOwn(rb, key) && deepEqual(ra[key], rb[key]));
+}
+
+/** A deep copy of plain data (objects, arrays, dates). */
+export function clone<T>(value: T): T {
+  if (value instanceof Date) return new Date(value.getTime()) as T;
+  if (Array.isArray(value)) return value.map(clone) as T;
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = clone(item);
+    return out as T;
+  }
+  return value;
+}

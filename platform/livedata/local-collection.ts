@@ -1,0 +1,158 @@
+// The client's cache of one collection: synchronous, reactive queries with MongoDB semantics (mingo).
+import { update as applyModifier, Query } from 'mingo';
+import { currentComputation } from '../reactive/tracker.ts';
+import type { Doc, FindOptions, Modifier, Selector } from '../store/types.ts';
+import { clone, deepEqual } from './ejson.ts';
+import { randomId } from './random.ts';
+
+type Watcher = { query: Query; invalidate: () => void };
+
+export function toSelector(selector: Selector | string | undefined): Selector {
+  if (typeof selector === 'string') return { _id: selector };
+  return selector ?? {};
+}
+
+export function isOperatorModifier(modifier: Modifier): boolean {
+  return Object.keys(modifier).some((key) => key.startsWith('$'));
+}
+
+/** Applies a modifier (operators, or a whole replacement) to a copy of the document. */
+export function modifiedDocument(doc: Doc, modifier: Modifier): Doc {
+  if (!isOperatorModifier(modifier)) return { ...clone(modifier), _id: doc._id } as Doc;
+  const next = clone(doc);
+  applyModifier(next, clone(modifier), undefined, undefined, { cloneMode: 'deep' });
+  if (next._id !== doc._id) throw new Error('A modifier cannot change _id');
+  return next;
+}
+
+export class LocalCollection {
+  private readonly docs = new Map<string, Doc>();
+  private readonly watchers = new Set<Watcher>();
+  private readonly queries = new Map<string, Query>();
+
+  constructor(
+    readonly name: string,
+    /** Told before every write through insert, update or remove (the writes of a prediction). */
+    private readonly beforeWrite: (id: string) => void = () => {},
+  ) {}
+
+  private query(selector: Selector): Query {
+    const key = JSON.stringify(selector);
+    let query = this.queries.get(key);
+    if (!query) {
+      query = new Query(selector, {});
+      if (this.queries.size > 1000) this.queries.clear();
+      this.queries.set(key, query);
+    }
+    return query;
+  }
+
+  private watch(selector: Selector): void {
+    const computation = currentComputation();
+    if (!computation) return;
+    const watcher: Watcher = {
+      query: this.query(selector),
+      invalidate: () => computation.invalidate(),
+    };
+    this.watchers.add(watcher);
+    computation.onInvalidate(() => this.watchers.delete(watcher));
+  }
+
+  find(selector?: Selector | string, options: FindOptions = {}): Doc[] {
+    const sel = toSelector(selector);
+    this.watch(sel);
+    if (
+      typeof selector === 'string' ||
+      (typeof sel._id === 'string' && Object.keys(sel).length === 1)
+    ) {
+      const doc = this.docs.get(sel._id as string);
+      const matching = doc ? [doc] : [];
+      return this.shape(matching, options);
+    }
+    const query = this.query(sel);
+    const matching: Doc[] = [];
+    for (const doc of this.docs.values()) if (query.test(doc)) matching.push(doc);
+    return this.shape(matching, options);
+  }
+
+  private shape(matching: Doc[], options: FindOptions): Doc[] {
+    if (!options.sort && !options.fields && options.limit === undefined) return matching.map(clone);
+    let cursor = new Query({}, {}).find<Doc>(matching, options.fields ?? {});
+    if (options.sort) cursor = cursor.sort(options.sort);
+    if (options.limit !== undefined) cursor = cursor.limit(options.limit);
+    return cursor.all().map(clone);
+  }
+
+  findOne(selector?: Selector | string, options: FindOptions = {}): Doc | undefined {
+    return this.find(selector, { ...options, limit: 1 })[0];
+  }
+
+  count(selector?: Selector | string): number {
+    return this.find(selector).length;
+  }
+
+  /** The stored document, read without tracking. */
+  get(id: string): Doc | undefined {
+    return this.docs.get(id);
+  }
+
+  ids(): string[] {
+    return [...this.docs.keys()];
+  }
+
+  /** Puts a document in place (or removes it), telling the queries that may have changed. */
+  set(id: string, doc: Doc | undefined): void {
+    const before = this.docs.get(id);
+    if (doc === undefined && before === undefined) return;
+    if (doc !== undefined && before !== undefined && deepEqual(before, doc)) return;
+    if (doc === undefined) this.docs.delete(id);
+    else this.docs.set(id, doc);
+    for (const watcher of [...this.watchers]) {
+      if ((before && watcher.query.test(before)) || (doc && watcher.query.test(doc)))
+        watcher.invalidate();
+    }
+  }
+
+  insert(doc: Omit<Doc, '_id'> & { _id?: string }): string {
+    const id = doc._id ?? randomId();
+    if (this.docs.has(id)) throw new Error(`Duplicate _id ${id} in ${this.name}`);
+    this.beforeWrite(id);
+    this.set(id, { ...clone(doc), _id: id } as Doc);
+    return id;
+  }
+
+  update(
+    selector: Selector | string,
+    modifier: Modifier,
+    options: { multi?: boolean } = {},
+  ): number {
+    const matching = this.matchingIds(selector, options.multi ?? false);
+    for (const id of matching) {
+      this.beforeWrite(id);
+      this.set(id, modifiedDocument(this.docs.get(id)!, modifier));
+    }
+    return matching.length;
+  }
+
+  remove(selector: Selector | string): number {
+    const matching = this.matchingIds(selector, true);
+    for (const id of matching) {
+      this.beforeWrite(id);
+      this.set(id, undefined);
+    }
+    return matching.length;
+  }
+
+  private matchingIds(selector: Selector | string, multi: boolean): string[] {
+    const sel = toSelector(selector);
+    const query = this.query(sel);
+    const ids: string[] = [];
+    for (const doc of this.docs.values()) {
+      if (query.test(doc)) {
+        ids.push(doc._id);
+        if (!multi) break;
+      }
+    }
+    return ids;
+  }
+}

@@ -1,0 +1,62 @@
+// The messages of the live document protocol (JSON, dates tagged as {"$date": ms}).
+import { z } from 'zod';
+import type { WireError } from './errors.ts';
+
+export const PROTOCOL_VERSION = 1;
+
+// Large enough for an import of several thousand games in one call.
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+const id = z.string().min(1).max(200);
+const name = z.string().min(1).max(500);
+
+export const clientMessage = z.discriminatedUnion('msg', [
+  z.object({
+    msg: z.literal('connect'),
+    version: z.literal(PROTOCOL_VERSION),
+    /** The client's session key: results of methods that a lost connection did not deliver are kept under it. */
+    session: z.string().min(16).max(200),
+  }),
+  z.object({ msg: z.literal('sub'), id, name, params: z.array(z.unknown()).default([]) }),
+  z.object({ msg: z.literal('unsub'), id }),
+  z.object({
+    msg: z.literal('method'),
+    id,
+    method: name,
+    params: z.array(z.unknown()).default([]),
+    randomSeed: z.string().min(1).max(200).optional(),
+  }),
+  z.object({ msg: z.literal('ping'), id: z.string().max(200).optional() }),
+  z.object({ msg: z.literal('pong'), id: z.string().max(200).optional() }),
+]);
+
+export type ClientMessage = z.infer<typeof clientMessage>;
+
+export type ServerMessage =
+  | { msg: 'connected'; session: string }
+  | { msg: 'error'; reason: string; offendingMessage?: string }
+  | { msg: 'user'; userId: string | null }
+  | { msg: 'added'; collection: string; id: string; fields: Record<string, unknown> }
+  | {
+      msg: 'changed';
+      collection: string;
+      id: string;
+      fields?: Record<string, unknown>;
+      cleared?: string[];
+    }
+  | { msg: 'removed'; collection: string; id: string }
+  | { msg: 'ready'; subs: string[] }
+  | { msg: 'nosub'; id: string; error?: WireError }
+  | { msg: 'result'; id: string; result?: unknown; error?: WireError }
+  | { msg: 'updated'; methods: string[] }
+  | { msg: 'ping'; id?: string }
+  | { msg: 'pong'; id?: string };
+
+/** The server's messages as the client reads them (checked loosely: the server is trusted). */
+export function isServerMessage(value: unknown): value is ServerMessage {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { msg?: unknown }).msg === 'string'
+  );
+}

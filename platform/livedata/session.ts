@@ -1,0 +1,250 @@
+// One client connection on the server: its login, subscriptions, merge box and method queue.
+import { parse, stringify } from './ejson.ts';
+import { MethodError, toWireError } from './errors.ts';
+import type { LiveConnection } from './invocation.ts';
+import type { MethodLedger, MethodOutcome } from './ledger.ts';
+import { MergeBox } from './merge-box.ts';
+import type { ChangeHub } from './observe.ts';
+import { type ClientMessage, clientMessage, type ServerMessage } from './protocol.ts';
+import { randomId } from './random.ts';
+import { runServerMethod } from './server-methods.ts';
+import { Subscription, type SubscriptionOwner } from './subscription.ts';
+
+export interface SessionSocket {
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export interface SessionServices {
+  readonly hub: ChangeHub;
+  readonly ledger: MethodLedger;
+  readonly heartbeatMs: number;
+  logError(error: unknown, context: string): void;
+}
+
+type MethodMessage = Extract<ClientMessage, { msg: 'method' }>;
+
+export class Session implements SubscriptionOwner {
+  readonly id = randomId();
+  userId: string | null = null;
+  readonly mergeBox: MergeBox;
+  readonly connection: LiveConnection;
+  private sessionKey: string | null = null;
+  private readonly subs = new Map<string, Subscription>();
+  private readonly methodIds = new Set<string>();
+  private methodChain: Promise<void> = Promise.resolve();
+  private readonly work = new Set<Promise<unknown>>();
+  private readonly closeCallbacks: Array<() => void> = [];
+  private closed = false;
+  private lastReceived = Date.now();
+  private readonly heartbeat: ReturnType<typeof setInterval>;
+
+  constructor(
+    private readonly services: SessionServices,
+    private readonly socket: SessionSocket,
+    clientAddress: string | null,
+  ) {
+    this.mergeBox = new MergeBox((message) => this.send(message));
+    this.connection = {
+      id: this.id,
+      clientAddress,
+      onClose: (callback) => {
+        if (this.closed) callback();
+        else this.closeCallbacks.push(callback);
+      },
+      close: () => this.socket.close(1000, 'closed by the server'),
+    };
+    const interval = services.heartbeatMs;
+    this.heartbeat = setInterval(() => {
+      const quiet = Date.now() - this.lastReceived;
+      if (quiet > 2 * interval) this.socket.close(4000, 'heartbeat timeout');
+      else if (quiet >= interval) this.send({ msg: 'ping' });
+    }, interval);
+    this.heartbeat.unref?.();
+  }
+
+  get hub(): ChangeHub {
+    return this.services.hub;
+  }
+
+  send(message: ServerMessage): void {
+    if (!this.closed) this.socket.send(stringify(message));
+  }
+
+  track(work: Promise<unknown>): void {
+    const settled = work.catch(() => undefined).finally(() => this.work.delete(settled));
+    this.work.add(settled);
+  }
+
+  logError(error: unknown, context: string): void {
+    this.services.logError(error, context);
+  }
+
+  failed(subscription: Subscription): void {
+    if (this.subs.get(subscription.clientId) === subscription)
+      this.subs.delete(subscription.clientId);
+  }
+
+  receive(text: string): void {
+    this.lastReceived = Date.now();
+    let raw: unknown;
+    try {
+      raw = parse(text);
+    } catch {
+      this.send({
+        msg: 'error',
+        reason: 'Malformed message: not JSON',
+        offendingMessage: text.slice(0, 200),
+      });
+      return;
+    }
+    const parsed = clientMessage.safeParse(raw);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      const where = issue?.path.length ? ` at ${issue.path.join('.')}` : '';
+      this.send({
+        msg: 'error',
+        reason: `Malformed message: ${issue?.message ?? 'invalid'}${where}`,
+        offendingMessage: text.slice(0, 200),
+      });
+      return;
+    }
+    this.handle(parsed.data);
+  }
+
+  private handle(message: ClientMessage): void {
+    if (message.msg === 'ping') {
+      this.send(message.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: message.id });
+      return;
+    }
+    if (message.msg === 'pong') return;
+    if (message.msg === 'connect') {
+      if (this.sessionKey) {
+        this.send({ msg: 'error', reason: 'Already connected' });
+        return;
+      }
+      this.sessionKey = message.session;
+      this.send({ msg: 'connected', session: this.id });
+      return;
+    }
+    if (!this.sessionKey) {
+      this.send({ msg: 'error', reason: `Expected connect before ${message.msg}` });
+      return;
+    }
+    switch (message.msg) {
+      case 'sub': {
+        if (this.subs.has(message.id)) {
+          this.send({ msg: 'error', reason: `Subscription id ${message.id} is already in use` });
+          return;
+        }
+        const subscription = new Subscription(this, message.id, message.name, message.params);
+        this.subs.set(message.id, subscription);
+        this.track(subscription.start());
+        return;
+      }
+      case 'unsub': {
+        const subscription = this.subs.get(message.id);
+        this.subs.delete(message.id);
+        subscription?.stop();
+        this.send({ msg: 'nosub', id: message.id });
+        return;
+      }
+      case 'method': {
+        if (this.methodIds.has(message.id)) {
+          this.send({ msg: 'error', reason: `Method id ${message.id} is already in use` });
+          return;
+        }
+        this.methodIds.add(message.id);
+        // Methods of one connection run in the order received.
+        this.methodChain = this.methodChain.then(() => this.runMethod(message));
+        return;
+      }
+    }
+  }
+
+  private async runMethod(message: MethodMessage): Promise<void> {
+    const key = this.sessionKey!;
+    const ledger = this.services.ledger;
+    let outcome: MethodOutcome;
+    const earlier = ledger.find(key, message.id, this.userId);
+    if (earlier) {
+      // A call resent after a lost connection: answer from its first run.
+      outcome = await earlier.outcome;
+      this.setUserId(earlier.userIdAfter);
+    } else {
+      outcome = await ledger.record(
+        key,
+        message.id,
+        this.userId,
+        () => this.execute(message),
+        () => this.userId,
+      );
+    }
+    this.methodIds.delete(message.id);
+    if (this.closed) return;
+    this.send({ msg: 'result', id: message.id, ...outcome });
+    await this.fence();
+    this.send({ msg: 'updated', methods: [message.id] });
+  }
+
+  private async execute(message: MethodMessage): Promise<MethodOutcome> {
+    try {
+      const result = await runServerMethod(
+        message.method,
+        message.params,
+        {
+          userId: this.userId,
+          connection: this.connection,
+          setUserId: (userId) => this.setUserId(userId),
+          randomSeed: message.randomSeed,
+        },
+        true,
+      );
+      return result === undefined ? {} : { result };
+    } catch (error) {
+      if (!(error instanceof MethodError)) this.logError(error, `method ${message.method}`);
+      return { error: toWireError(error) };
+    }
+  }
+
+  /** Waits until every write seen so far has reached this connection's subscriptions. */
+  private async fence(): Promise<void> {
+    await new Promise((resolve) => setImmediate(resolve));
+    while (this.work.size > 0) await Promise.all([...this.work]);
+  }
+
+  setUserId(userId: string | null): void {
+    if (this.closed || userId === this.userId) return;
+    this.userId = userId;
+    this.send({ msg: 'user', userId });
+    // Every publication runs again for the new user; the old run stops once the new one is ready,
+    // so documents that both publish stay on the client.
+    for (const [clientId, previous] of [...this.subs]) {
+      const next = new Subscription(
+        this,
+        clientId,
+        previous.name,
+        previous.params,
+        previous.isReady,
+      );
+      this.subs.set(clientId, next);
+      void next.settled.then(() => previous.stop());
+      this.track(next.start());
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.heartbeat);
+    for (const subscription of this.subs.values()) subscription.stop();
+    this.subs.clear();
+    for (const callback of this.closeCallbacks.splice(0)) {
+      try {
+        callback();
+      } catch (error) {
+        this.logError(error, 'connection close callback');
+      }
+    }
+  }
+}

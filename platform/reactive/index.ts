@@ -1,0 +1,10 @@
+export {
+  afterFlush,
+  autorun,
+  Computation,
+  currentComputation,
+  Dependency,
+  flush,
+  nonreactive,
+  ReactiveVar,
+} from './tracker.ts';
