@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { images } from './app/img/vitePlugin.ts';
+import { engineWorker } from './app/workers/vitePlugin.ts';
 
 const clientRoot = resolve(import.meta.dirname, 'app/client');
 const devDir = resolve(clientRoot, 'dev');
@@ -23,7 +24,7 @@ function devPages(): Record<string, string> {
 export default defineConfig({
   root: clientRoot,
   publicDir: resolve(import.meta.dirname, 'app/public'),
-  plugins: [react(), images()],
+  plugins: [react(), images(), engineWorker()],
   define: {
     __NATIVE__: JSON.stringify(process.env.NORVALE_NATIVE === '1'),
   },
