@@ -11,7 +11,8 @@ const MAX_TEXT = 1_000;
 const MAX_DESCRIPTION = 100_000;
 const MAX_ALIASES = 1_000;
 
-export const id = z.string().min(1).max(64);
+// Ids stand in modifier paths (a club's entry in a user's clubs), so they hold no dots or dollars.
+export const id = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'must be an id');
 const text = z.string().max(MAX_TEXT).nullish();
 const rating = z.union([z.string().max(MAX_TEXT), z.number()]).nullish();
 
@@ -89,11 +90,20 @@ export function parseArgs<const T extends readonly z.ZodType[]>(
   schemas: T,
   args: readonly unknown[],
 ): Outputs<T> {
-  return schemas.map((schema, index) => {
-    const result = schema.safeParse(args[index]);
-    if (result.success) return result.data;
-    const [issue] = result.error.issues;
-    const where = [`argument ${index + 1}`, ...issue.path.map(String)].join('.');
-    throw new MethodError('invalid-data', `${where}: ${issue.message}`);
-  }) as Outputs<T>;
+  return schemas.map((schema, index) =>
+    parseValue(schema, args[index], `argument ${index + 1}`),
+  ) as Outputs<T>;
+}
+
+/** Checks one value; `where` names it in the reason of the failure. */
+export function parseValue<T extends z.ZodType>(
+  schema: T,
+  value: unknown,
+  where: string,
+): z.output<T> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const [issue] = result.error.issues;
+  const path = [where, ...issue.path.map(String)].join('.');
+  throw new MethodError('invalid-data', `${path}: ${issue.message}`);
 }

@@ -1,0 +1,21 @@
+import { Collection } from '../../platform/collection/index.ts';
+import { fillBlank, ownerWrites, stampUpdates, withParams } from './defaults.ts';
+import { Event } from './documents.ts';
+
+export const Events = withParams(
+  new Collection<Event>('events', { transform: (doc) => new Event(doc) }),
+  ['userId', 'name', 'site', 'aliases'] as const,
+);
+
+Events.before.insert((userId, doc) => {
+  const now = new Date();
+  if (userId) fillBlank(doc, 'userId', () => userId);
+  fillBlank(doc, 'site', () => '');
+  fillBlank(doc, 'aliases', () => []);
+  fillBlank(doc, 'gamesCount', () => 0);
+  doc.createdAt = now;
+  doc.updatedAt = now;
+});
+
+stampUpdates(Events);
+Events.allow(ownerWrites);

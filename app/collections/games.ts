@@ -1,0 +1,38 @@
+import { Collection } from '../../platform/collection/index.ts';
+import { fillBlank, ownerWrites, stampUpdates, withParams } from './defaults.ts';
+import { Game, START_FEN } from './documents.ts';
+
+export const Games = withParams(
+  new Collection<Game>('games', { transform: (doc) => new Game(doc) }),
+  [
+    'userId',
+    'title',
+    'date',
+    'result',
+    'description',
+    'event',
+    'round',
+    'white',
+    'black',
+    'opening',
+    'start',
+    'moves',
+  ] as const,
+);
+
+Games.before.insert((userId, doc) => {
+  const now = new Date();
+  if (userId) fillBlank(doc, 'userId', () => userId);
+  fillBlank(doc, 'title', () => null);
+  fillBlank(doc, 'date', () => now);
+  fillBlank(doc, 'result', () => '*');
+  fillBlank(doc, 'description', () => '');
+  for (const field of ['event', 'white', 'black', 'opening']) fillBlank(doc, field, () => ({}));
+  fillBlank(doc, 'start', () => START_FEN);
+  fillBlank(doc, 'moves', () => []);
+  fillBlank(doc, 'createdAt', () => now);
+  fillBlank(doc, 'updatedAt', () => now);
+});
+
+stampUpdates(Games);
+Games.allow(ownerWrites);

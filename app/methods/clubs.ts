@@ -1,0 +1,44 @@
+// Remote methods of clubs and their members; administrators only. Membership changes run on the
+// server alone.
+import { defineMethods, MethodError } from '../../platform/livedata/index.ts';
+import { Clubs } from '../collections/clubs.ts';
+import { Users } from '../collections/users.ts';
+import { requireAdmin } from './access.ts';
+import { accountsService } from './accountsService.ts';
+import { clubFields, fields, id, memberRows, parseArgs, role } from './arguments.ts';
+import { duplicateName, pickParams } from './records.ts';
+
+defineMethods({
+  async createClub(...args: unknown[]) {
+    const [given] = parseArgs([fields(clubFields)], args);
+    await requireAdmin(this);
+    const club = pickParams(given, Clubs.PARAMS);
+    if (!club.name) throw new MethodError('invalid-data', 'The club name is required');
+    if (await Clubs.findOneAsync({ name: club.name })) throw duplicateName();
+    return Clubs.insertAsync(club);
+  },
+
+  async addClubMembers(...args: unknown[]) {
+    const [clubId, rows, memberRole] = parseArgs([id, memberRows, role], args);
+    await requireAdmin(this);
+    if (this.isSimulation) return;
+    const accounts = accountsService();
+    for (const row of rows) {
+      const [name = '', address = ''] = row.map((cell) => cell.trim());
+      const found = await Users.findOneAsync({ 'emails.0.address': address });
+      let userId = found?._id;
+      if (!userId) {
+        userId = await accounts.createUser({ email: address, profile: { name } });
+        await accounts.sendEnrollmentEmail(userId);
+      }
+      await Users.updateAsync(userId, { $set: { [`clubs.${clubId}`]: memberRole } });
+    }
+  },
+
+  async removeClubMember(...args: unknown[]) {
+    const [clubId, userId] = parseArgs([id, id], args);
+    await requireAdmin(this);
+    if (this.isSimulation) return;
+    await Users.updateAsync(userId, { $unset: { [`clubs.${clubId}`]: '' } });
+  },
+});

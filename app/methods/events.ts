@@ -1,0 +1,53 @@
+// Remote methods of events. Loading this module, the first of the method modules, also installs
+// the write triggers of every collection.
+import '../collections/triggers.ts';
+import { defineMethods } from '../../platform/livedata/index.ts';
+import { Events } from '../collections/events.ts';
+import { Games } from '../collections/games.ts';
+import { ownedRecord, signedIn } from './access.ts';
+import { deleteOptions, eventFields, fields, id, parseArgs } from './arguments.ts';
+import { cannotMergeIntoItself, createRecord, importRecord, updateRecord } from './records.ts';
+
+async function mergeEvents(userId: string | null, sourceId: string, targetId: string) {
+  if (sourceId === targetId) throw cannotMergeIntoItself();
+  await ownedRecord({ userId }, 'event', sourceId);
+  const target = await ownedRecord({ userId }, 'event', targetId);
+  // The moved games' chain links them to the target by name and recounts both events.
+  await Games.updateAsync(
+    { 'event._id': sourceId },
+    { $set: { event: { name: target.name, site: target.site, _id: target._id } } },
+    { multi: true },
+  );
+  await Events.removeAsync(sourceId);
+}
+
+defineMethods({
+  async createEvent(...args: unknown[]) {
+    const [given] = parseArgs([fields(eventFields)], args);
+    return createRecord('event', signedIn(this), given);
+  },
+
+  async updateEvent(...args: unknown[]) {
+    const [eventId, given] = parseArgs([id, fields(eventFields)], args);
+    await updateRecord('event', await ownedRecord(this, 'event', eventId), given);
+  },
+
+  async mergeEvents(...args: unknown[]) {
+    const [sourceId, targetId] = parseArgs([id, id], args);
+    await mergeEvents(this.userId, sourceId, targetId);
+  },
+
+  async deleteEvent(...args: unknown[]) {
+    const [eventId, options] = parseArgs([id, deleteOptions], args);
+    await ownedRecord(this, 'event', eventId);
+    if (this.isSimulation) return;
+    if (options.targetId) return mergeEvents(this.userId, eventId, options.targetId);
+    if (options.deleteGames === true) await Games.removeAsync({ 'event._id': eventId });
+    await Events.removeAsync(eventId);
+  },
+
+  async importEvent(...args: unknown[]) {
+    const [given] = parseArgs([fields(eventFields)], args);
+    return importRecord('event', signedIn(this), given);
+  },
+});

@@ -1,0 +1,91 @@
+// Remote methods that create, store, import and delete games.
+import { z } from 'zod';
+import { defineMethods, type MethodInvocation } from '../../platform/livedata/index.ts';
+import type { Game } from '../collections/documents.ts';
+import { Games } from '../collections/games.ts';
+import { Users } from '../collections/users.ts';
+import { isCoach } from '../helpers/users.ts';
+import { notAuthorized, notFound, signedIn } from './access.ts';
+import {
+  fields,
+  gameFields,
+  id,
+  MAX_IMPORT_GAMES,
+  moveTree,
+  parseArgs,
+  parseValue,
+} from './arguments.ts';
+import { pickParams } from './records.ts';
+
+type GameFields = z.output<typeof gameFields>;
+
+async function findGame(gameId: string): Promise<Game> {
+  const game = await Games.findOneAsync(gameId);
+  if (!game) throw notFound('game');
+  return game;
+}
+
+/** The game, when the caller owns it or coaches its owner. */
+async function editableGame(invocation: MethodInvocation, gameId: string): Promise<Game> {
+  const userId = signedIn(invocation);
+  const game = await findGame(gameId);
+  if (game.userId === userId) return game;
+  const [caller, owner] = await Promise.all([
+    Users.findOneAsync(userId),
+    Users.findOneAsync(game.userId),
+  ]);
+  if (isCoach(caller ?? null, owner ?? null)) return game;
+  throw notAuthorized();
+}
+
+async function importOne(userId: string, given: GameFields): Promise<string> {
+  return Games.insertAsync({ ...pickParams(given, Games.PARAMS), userId });
+}
+
+defineMethods({
+  async createDraftGame() {
+    const userId = signedIn(this);
+    const draft = await Games.findOneAsync({ userId, draft: true });
+    if (draft) return draft._id;
+    return Games.insertAsync({ userId, draft: true });
+  },
+
+  async deleteDraftGame() {
+    const userId = signedIn(this);
+    await Games.removeAsync({ userId, draft: true });
+  },
+
+  async importGame(...args: unknown[]) {
+    const [given] = parseArgs([fields(gameFields)], args);
+    return importOne(signedIn(this), given);
+  },
+
+  async importGames(...args: unknown[]) {
+    const [list] = parseArgs([z.array(z.unknown()).max(MAX_IMPORT_GAMES)], args);
+    const userId = signedIn(this);
+    for (const [index, element] of list.entries()) {
+      await importOne(userId, parseValue(gameFields, element, `argument 1.${index}`));
+    }
+  },
+
+  async updateGame(...args: unknown[]) {
+    const [gameId, given] = parseArgs([id, fields(gameFields)], args);
+    await editableGame(this, gameId);
+    const { userId: _owner, ...changes } = pickParams(given, Games.PARAMS);
+    await Games.updateAsync(gameId, { $set: { ...changes, draft: false } });
+  },
+
+  async updateGameMoves(...args: unknown[]) {
+    const [gameId, moves] = parseArgs([id, moveTree], args);
+    await editableGame(this, gameId);
+    await Games.updateAsync(gameId, { $set: { moves } });
+  },
+
+  async deleteGame(...args: unknown[]) {
+    const [gameId] = parseArgs([id], args);
+    const userId = signedIn(this);
+    const game = await findGame(gameId);
+    if (game.userId !== userId) throw notAuthorized();
+    await Games.removeAsync(gameId);
+  },
+});

@@ -1,0 +1,69 @@
+// Remote methods of players.
+import { defineMethods, MethodError } from '../../platform/livedata/index.ts';
+import { Games } from '../collections/games.ts';
+import { Players } from '../collections/players.ts';
+import { Users } from '../collections/users.ts';
+import { ownedRecord, signedIn } from './access.ts';
+import { deleteOptions, fields, id, parseArgs, playerFields } from './arguments.ts';
+import { cannotMergeIntoItself, createRecord, importRecord, updateRecord } from './records.ts';
+
+async function mergePlayers(userId: string | null, sourceId: string, targetId: string) {
+  if (sourceId === targetId) throw cannotMergeIntoItself();
+  await ownedRecord({ userId }, 'player', sourceId);
+  const target = await ownedRecord({ userId }, 'player', targetId);
+  // The games' own rating and title belonged to the source; the chain links them by name.
+  for (const side of ['white', 'black']) {
+    await Games.updateAsync(
+      { [`${side}._id`]: sourceId },
+      {
+        $set: {
+          [`${side}._id`]: target._id,
+          [`${side}.name`]: target.name,
+          [`${side}.elo`]: null,
+          [`${side}.title`]: null,
+        },
+      },
+      { multi: true },
+    );
+  }
+  await Players.removeAsync(sourceId);
+}
+
+defineMethods({
+  async createPlayer(...args: unknown[]) {
+    const [given] = parseArgs([fields(playerFields)], args);
+    return createRecord('player', signedIn(this), given);
+  },
+
+  async updatePlayer(...args: unknown[]) {
+    const [playerId, given] = parseArgs([id, fields(playerFields)], args);
+    await updateRecord('player', await ownedRecord(this, 'player', playerId), given);
+  },
+
+  async mergePlayers(...args: unknown[]) {
+    const [sourceId, targetId] = parseArgs([id, id], args);
+    await mergePlayers(this.userId, sourceId, targetId);
+  },
+
+  async deletePlayer(...args: unknown[]) {
+    const [playerId, options] = parseArgs([id, deleteOptions], args);
+    const userId = signedIn(this);
+    await ownedRecord(this, 'player', playerId);
+    if (this.isSimulation) return;
+    const user = await Users.findOneAsync(userId);
+    if (user?.playerId === playerId) {
+      throw new MethodError('not-authorized', "Can't delete the account player.");
+    }
+    if (options.targetId) return mergePlayers(userId, playerId, options.targetId);
+    if (options.deleteGames === true) {
+      await Games.removeAsync({ 'white._id': playerId });
+      await Games.removeAsync({ 'black._id': playerId });
+    }
+    await Players.removeAsync(playerId);
+  },
+
+  async importPlayer(...args: unknown[]) {
+    const [given] = parseArgs([fields(playerFields)], args);
+    return importRecord('player', signedIn(this), given);
+  },
+});

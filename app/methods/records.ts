@@ -1,0 +1,134 @@
+// Creating and updating events and players, shared by their remote methods and by the upserts
+// that saved games make. Neither checks access: callers do.
+import { MethodError } from '../../platform/livedata/errors.ts';
+import { DuplicateKeyError } from '../../platform/store/errors.ts';
+import type { Event, Player } from '../collections/documents.ts';
+import { Events } from '../collections/events.ts';
+import { Players } from '../collections/players.ts';
+
+export type RecordKind = 'event' | 'player';
+type RecordDoc = Event | Player;
+export type RecordOf<K extends RecordKind> = K extends 'event' ? Event : Player;
+type Fields = Record<string, unknown>;
+
+const KINDS = {
+  event: { collection: Events, required: 'The event name is required' },
+  player: { collection: Players, required: 'The player name is required' },
+} as const;
+
+export function recordCollection(kind: RecordKind) {
+  return KINDS[kind].collection as typeof Events | typeof Players;
+}
+
+export function duplicateName(): MethodError {
+  return new MethodError('duplicate-name', 'The name is already taken');
+}
+
+/** The fields object cut down to the given field list. */
+export function pickParams(fields: Fields, params: readonly string[]): Fields {
+  const picked: Fields = {};
+  for (const field of params) if (fields[field] !== undefined) picked[field] = fields[field];
+  return picked;
+}
+
+export async function findRecord<K extends RecordKind>(
+  kind: K,
+  id: string,
+): Promise<RecordOf<K> | undefined> {
+  return (await recordCollection(kind).findOneAsync(id)) as RecordOf<K> | undefined;
+}
+
+export function cannotMergeIntoItself(): MethodError {
+  return new MethodError('invalid-data', "Can't merge a record into itself.");
+}
+
+export async function createRecord(
+  kind: RecordKind,
+  owner: string,
+  fields: Fields,
+): Promise<string> {
+  const collection = recordCollection(kind);
+  const doc: Fields = { ...pickParams(fields, collection.PARAMS), userId: owner };
+  if (!doc.name) throw new MethodError('invalid-data', KINDS[kind].required);
+  if (await collection.findOneAsync({ userId: owner, name: doc.name })) throw duplicateName();
+  return translateDuplicate(() => collection.insertAsync(doc));
+}
+
+export async function updateRecord(
+  kind: RecordKind,
+  record: RecordDoc,
+  fields: Fields,
+): Promise<void> {
+  const collection = recordCollection(kind);
+  const { userId: _owner, ...changes } = pickParams(fields, collection.PARAMS);
+  if (changes.name) {
+    const other = await collection.findOneAsync({
+      userId: record.userId,
+      name: changes.name,
+      _id: { $ne: record._id },
+    });
+    if (other) throw duplicateName();
+  }
+  await translateDuplicate(() => collection.updateAsync(record._id, { $set: changes }));
+}
+
+/**
+ * Finds the owner's record of exactly that name and fills what it lacks from the fields, or
+ * creates it. Answers its id.
+ */
+export async function upsertRecord(
+  kind: RecordKind,
+  fields: { userId: string; name?: string | null },
+): Promise<string> {
+  const name = fields.name;
+  if (typeof name !== 'string' || name === '') {
+    throw new MethodError('invalid-data', KINDS[kind].required);
+  }
+  const found = await recordCollection(kind).findOneAsync({ userId: fields.userId, name });
+  if (!found) return createRecord(kind, fields.userId, fields);
+  const kept = kind === 'event' ? ['site'] : ['elo', 'fideId', 'title'];
+  const changes: Fields = { aliases: appendAlias(found.aliases, name) };
+  for (const field of kept) {
+    const stored = (found as unknown as Fields)[field];
+    const value = isEmpty(stored) ? (fields as Fields)[field] : stored;
+    if (value !== undefined) changes[field] = value;
+  }
+  await updateRecord(kind, found, changes);
+  return found._id;
+}
+
+export function appendAlias(aliases: readonly string[] | undefined, name: string): string[] {
+  return [...new Set([...(aliases ?? []), name])];
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+// The store's unique index guards a name taken between the check and the write.
+async function translateDuplicate<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (error instanceof DuplicateKeyError) throw duplicateName();
+    throw error;
+  }
+}
+
+/**
+ * A copy of someone's record for the caller, or the caller's own record of that name.
+ * The copy takes the record's details, not its aliases or games.
+ */
+export async function importRecord(
+  kind: RecordKind,
+  userId: string,
+  fields: Fields,
+): Promise<string> {
+  const { aliases: _aliases, ...details } = fields;
+  const name = details.name;
+  if (typeof name === 'string' && name !== '') {
+    const existing = await recordCollection(kind).findOneAsync({ userId, name });
+    if (existing) return existing._id;
+  }
+  return createRecord(kind, userId, details);
+}
