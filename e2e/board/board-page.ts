@@ -1,0 +1,98 @@
+// Drives the board's development page: squares by name, drags by mouse or touch, and every
+// transition that a piece image was given.
+import type { Browser, Page } from 'playwright-core';
+
+export type Pointer = 'mouse' | 'touch';
+
+/** A piece image that was given a transition: a slide, a fade, a snapback or a settling drop. */
+export interface PieceTransition {
+  piece: string;
+  transition: string;
+}
+
+export async function openBoard(
+  browser: Browser,
+  url: string,
+  query = '',
+  { touch = false } = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 800, height: 900 },
+    hasTouch: touch,
+  });
+  const page = await context.newPage();
+  await page.goto(`${url}/dev/board.html${query}`);
+  await page.waitForSelector('.square-e1');
+  await page.evaluate(() => {
+    const seen: PieceTransition[] = [];
+    const last = new WeakMap<HTMLElement, string>();
+    (window as unknown as { transitions: PieceTransition[] }).transitions = seen;
+    const note = (node: Node) => {
+      if (!(node instanceof HTMLImageElement) || !node.classList.contains('piece-417db')) return;
+      const { transition } = node.style;
+      if (!transition || last.get(node) === transition) return;
+      last.set(node, transition);
+      seen.push({ piece: node.dataset.piece ?? '', transition });
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        note(record.target);
+        for (const node of record.addedNodes) note(node);
+      }
+    }).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+  });
+  return page;
+}
+
+export const transitions = (page: Page): Promise<PieceTransition[]> =>
+  page.evaluate(() => (window as unknown as { transitions: PieceTransition[] }).transitions);
+
+export const pieceOn = (page: Page, square: string): Promise<string | null> =>
+  page.evaluate(
+    (name) =>
+      document.querySelector<HTMLElement>(`.square-${name} img.piece-417db`)?.dataset.piece ?? null,
+    square,
+  );
+
+export async function centre(page: Page, square: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(`.square-${square}`).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Drags from one square to another, or to a point off the board. */
+export async function drag(
+  page: Page,
+  from: string,
+  to: string | { x: number; y: number },
+  pointer: Pointer = 'mouse',
+): Promise<void> {
+  const start = await centre(page, from);
+  const end = typeof to === 'string' ? await centre(page, to) : to;
+  const steps = 8;
+  const at = (i: number) => ({
+    x: start.x + ((end.x - start.x) * i) / steps,
+    y: start.y + ((end.y - start.y) * i) / steps,
+  });
+  if (pointer === 'mouse') {
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i++) await page.mouse.move(at(i).x, at(i).y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, point?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
+  await touch('touchStart', start);
+  for (let i = 1; i <= steps; i++) await touch('touchMove', at(i));
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+export const playedMoves = async (page: Page): Promise<Array<Record<string, string>>> =>
+  JSON.parse((await page.locator('#played').getAttribute('data-moves')) ?? '[]');
