@@ -18,10 +18,14 @@ const types: Record<string, string> = {
 
 function serveClient(): Promise<Server> {
   const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname));
+    const path = normalize(
+      decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname),
+    );
     try {
       const body = await readFile(join(clientDir, path));
-      response.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
+      response.writeHead(200, {
+        'content-type': types[extname(path)] ?? 'application/octet-stream',
+      });
       response.end(body);
     } catch {
       response.writeHead(404).end();
@@ -32,7 +36,11 @@ function serveClient(): Promise<Server> {
 
 export interface DevPageSession {
   browser: Browser;
-  open(width: number, options?: { native?: boolean; context?: BrowserContextOptions }): Promise<Page>;
+  // `clock` puts the page's timers under the test's control: they move only with clock.runFor.
+  open(
+    width: number,
+    options?: { native?: boolean; clock?: boolean; context?: BrowserContextOptions },
+  ): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -42,10 +50,12 @@ export async function startDevPages(): Promise<DevPageSession> {
   const { port } = server.address() as AddressInfo;
   return {
     browser,
-    async open(width, { native = false, context = {} } = {}) {
+    async open(width, { native = false, clock = false, context = {} } = {}) {
       const page = await browser.newPage({ viewport: { width, height: 800 }, ...context });
+      if (clock) await page.clock.install();
       await page.goto(`http://127.0.0.1:${port}/dev/components.html${native ? '?native=1' : ''}`);
       await page.waitForSelector('#location');
+      if (clock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       return page;
     },
     async close() {
