@@ -1,47 +1,25 @@
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { configureSendy } from '../constants/sendy.ts';
 import { subscribe, unsubscribe } from './mailingList.ts';
+import { type NewsletterPeer, startNewsletterPeer } from './newsletterPeer.ts';
 
-interface Received {
-  path: string;
-  fields: Record<string, string>;
-}
-
-// A stand-in for the newsletter service: records every request and answers status queries.
-let received: Received[] = [];
-let statusAnswer = 'Subscribed';
-let server: Server;
-let baseUrl: string;
+let peer: NewsletterPeer;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => {
-      body += chunk;
-    });
-    request.on('end', () => {
-      received.push({
-        path: request.url ?? '',
-        fields: Object.fromEntries(new URLSearchParams(body)),
-      });
-      response.end(request.url === '/subscribers/subscription-status.php' ? statusAnswer : '1');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  peer = await startNewsletterPeer();
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => peer.close());
 
 afterEach(() => {
-  received = [];
-  statusAnswer = 'Subscribed';
+  peer.received = [];
+  peer.statusAnswer = 'Subscribed';
   configureSendy(undefined);
 });
 
-const configure = (url = baseUrl) =>
+const configure = (url = peer.url) =>
   configureSendy({ URL: url, USER_LIST: 'usersListId', QUITTER_LIST: 'quittersListId' });
 
 describe('subscribe', () => {
@@ -51,7 +29,7 @@ describe('subscribe', () => {
   ])('posts the form %s', async (_case, name, fields) => {
     configure();
     await subscribe('USER_LIST', 'ann@example.com', name);
-    expect(received).toEqual([{ path: '/subscribe', fields }]);
+    expect(peer.received).toEqual([{ path: '/subscribe', fields }]);
   });
 });
 
@@ -64,7 +42,7 @@ describe('unsubscribe', () => {
   it('asks for the status, then unsubscribes a subscribed address', async () => {
     configure();
     await unsubscribe('QUITTER_LIST', 'ann@example.com');
-    expect(received).toEqual([
+    expect(peer.received).toEqual([
       status,
       { path: '/unsubscribe', fields: { list: 'quittersListId', email: 'ann@example.com' } },
     ]);
@@ -74,9 +52,9 @@ describe('unsubscribe', () => {
     'stops after the status answer %j',
     async (answer) => {
       configure();
-      statusAnswer = answer;
+      peer.statusAnswer = answer;
       await unsubscribe('QUITTER_LIST', 'ann@example.com');
-      expect(received).toEqual([status]);
+      expect(peer.received).toEqual([status]);
     },
   );
 });
@@ -95,6 +73,6 @@ describe('failures and missing settings', () => {
   it('sends nothing while the service is not configured', async () => {
     await subscribe('USER_LIST', 'ann@example.com', 'Ann');
     await unsubscribe('USER_LIST', 'ann@example.com');
-    expect(received).toEqual([]);
+    expect(peer.received).toEqual([]);
   });
 });
