@@ -27,17 +27,18 @@ export async function openBoard(
     const seen: PieceTransition[] = [];
     const last = new WeakMap<HTMLElement, string>();
     (window as unknown as { transitions: PieceTransition[] }).transitions = seen;
-    const note = (node: Node) => {
-      if (!(node instanceof HTMLImageElement) || !node.classList.contains('piece-417db')) return;
-      const { transition } = node.style;
-      if (!transition || last.get(node) === transition) return;
-      last.set(node, transition);
-      seen.push({ piece: node.dataset.piece ?? '', transition });
-    };
+    // No named functions in here: the benchmark's loader would wrap them in a helper that the
+    // page does not have.
     new MutationObserver((records) => {
       for (const record of records) {
-        note(record.target);
-        for (const node of record.addedNodes) note(node);
+        for (const node of [record.target, ...record.addedNodes]) {
+          if (!(node instanceof HTMLImageElement) || !node.classList.contains('piece-417db'))
+            continue;
+          const { transition } = node.style;
+          if (!transition || last.get(node) === transition) continue;
+          last.set(node, transition);
+          seen.push({ piece: node.dataset.piece ?? '', transition });
+        }
       }
     }).observe(document.body, {
       childList: true,
