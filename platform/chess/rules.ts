@@ -1,6 +1,7 @@
 import { Chess, castlingSide } from 'chessops/chess';
 import { makeFen, parseFen } from 'chessops/fen';
 import { makeSan, makeSanAndPlay, parseSan } from 'chessops/san';
+import type { SquareSet } from 'chessops/squareSet';
 import type { CastlingSide, NormalMove, Role, Square } from 'chessops/types';
 import {
   charToRole,
@@ -32,7 +33,7 @@ const isBackRank = (square: Square) => square < 8 || square >= 56;
  * The detailed record of a legal move. Castling is given the library's way (king takes rook);
  * the record names the king's destination instead. With `play` the move is made on the position.
  */
-const describe = (position: Chess, move: NormalMove, play: boolean): Move => {
+const moveRecord = (position: Chess, move: NormalMove, play: boolean): Move => {
   const piece = position.board.get(move.from)!;
   const target = position.board.get(move.to);
   const side = castlingSide(position, move);
@@ -107,9 +108,9 @@ export class ChessRules {
       for (const to of targets) {
         if (promotes && isBackRank(to)) {
           for (const promotion of PROMOTIONS) {
-            moves.push(describe(position, { from, to, promotion }, false));
+            moves.push(moveRecord(position, { from, to, promotion }, false));
           }
-        } else moves.push(describe(position, { from, to }, false));
+        } else moves.push(moveRecord(position, { from, to }, false));
       }
     }
     return moves;
@@ -121,14 +122,14 @@ export class ChessRules {
    */
   play(from: string, to: string, promotion?: string): Move | undefined {
     const move = this.toLibraryMove(from, to, promotion);
-    return move && describe(this.position, move, true);
+    return move && moveRecord(this.position, move, true);
   }
 
   /** Plays a move written in SAN (long algebraic and "0-0" are read too). */
   playSan(san: string): Move | undefined {
     const move = parseSan(this.position, cleanMoveWord(san));
     if (!move || !('from' in move)) return undefined;
-    return describe(this.position, move, true);
+    return moveRecord(this.position, move, true);
   }
 
   /**
@@ -147,7 +148,7 @@ export class ChessRules {
     for (const word of moveWords) {
       const move = parseSan(position, word);
       if (!move || !('from' in move)) break;
-      moves.push(describe(position, move, true));
+      moves.push(moveRecord(position, move, true));
     }
     this.position = position;
     return { tags, moves };
@@ -175,11 +176,7 @@ export class ChessRules {
       : { from: fromSquare, to: toSquare };
   }
 
-  private castlingTowards(
-    king: Square,
-    to: Square,
-    targets: ReturnType<Chess['dests']>,
-  ): NormalMove | undefined {
+  private castlingTowards(king: Square, to: Square, targets: SquareSet): NormalMove | undefined {
     const own = this.position.board[this.position.turn];
     for (const side of ['h', 'a'] as const) {
       const rook = this.position.castles.rook[this.position.turn][side];
