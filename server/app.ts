@@ -1,5 +1,8 @@
+import { join } from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createMailTransport } from '../platform/accounts/mail.ts';
+import { configureAccounts } from '../platform/accounts/server.ts';
 import { bindServerStore } from '../platform/collection/binding.ts';
 import { MAX_MESSAGE_BYTES } from '../platform/livedata/protocol.ts';
 import { LiveServer } from '../platform/livedata/server.ts';
@@ -31,6 +34,13 @@ export async function buildServer(config: ServerConfig, store: Store): Promise<A
     return { ok: true, store: store.backend };
   });
   bindServerStore(store);
+  const mail = createMailTransport({
+    mailUrl: config.mailUrl,
+    from: config.mailFrom,
+    outboxDir: join(config.dataDir, 'outbox'),
+    log: http.log,
+  });
+  configureAccounts({ mail, rootUrl: config.rootUrl, productName: config.productName });
   const live = new LiveServer(store, {
     logError: (error, context) => http.log.error({ err: error, context }, 'live data failure'),
   });
@@ -42,6 +52,7 @@ export async function buildServer(config: ServerConfig, store: Store): Promise<A
     live,
     async close() {
       live.close();
+      mail.close();
       for (const client of http.websocketServer?.clients ?? [])
         client.close(1001, 'server stopping');
       await http.close();

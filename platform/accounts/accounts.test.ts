@@ -1,0 +1,384 @@
+// The accounts service end to end: a real server, real WebSocket clients and a real SMTP peer.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from '../../e2e/harness.ts';
+import { connect, LiveClient, type WebSocketConstructor } from '../livedata/client.ts';
+import type { MethodError } from '../livedata/errors.ts';
+import { defineMethods } from '../livedata/methods.ts';
+import { ACCOUNT_METHODS, type LoginResult } from './account.ts';
+import {
+  type AccountsCallback,
+  changePassword,
+  createUser,
+  forgotPassword,
+  loginWithPassword,
+  logout,
+  resetPassword,
+  startAccounts,
+  type TokenStorage,
+} from './client.ts';
+import { loginCookie } from './loginCookie.ts';
+import { userIdFromRequest } from './requestUser.ts';
+import * as accounts from './server.ts';
+import { type SmtpPeer, startSmtpPeer } from './smtpPeer.ts';
+import { Users } from './users.ts';
+
+defineMethods({
+  whoAmI() {
+    return this.userId;
+  },
+});
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+class MemoryStorage implements TokenStorage {
+  readonly items = new Map<string, string>();
+  getItem = (key: string) => this.items.get(key) ?? null;
+  setItem = (key: string, value: string) => void this.items.set(key, value);
+  removeItem = (key: string) => void this.items.delete(key);
+}
+
+function outcome(run: (callback: AccountsCallback) => void): Promise<MethodError | undefined> {
+  return new Promise((resolve) => run(resolve));
+}
+
+async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const until = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+let server: TestServer;
+let peer: SmtpPeer;
+let wsUrl: string;
+const clients: LiveClient[] = [];
+let counter = 0;
+
+const uniqueAddress = (name = 'user') => `${name}${++counter}@example.com`;
+const options = { WebSocket: WebSocket as unknown as WebSocketConstructor, retryDelay: () => 20 };
+
+/** The app's client connection, which the client half's calls use, with token storage of its own. */
+async function appClient(storage: TokenStorage = new MemoryStorage()): Promise<LiveClient> {
+  const client = connect(wsUrl, options);
+  clients.push(client);
+  await startAccounts(client, storage);
+  return client;
+}
+
+function otherClient(): LiveClient {
+  const client = new LiveClient(wsUrl, options);
+  clients.push(client);
+  return client;
+}
+
+const whoAmI = (client: LiveClient) => client.call('whoAmI') as Promise<string | null>;
+
+/** An account call sent as the client half sends it: the server alone runs it. */
+const serverCall = (client: LiveClient, method: string, ...args: unknown[]) =>
+  client.apply(method, args, { noSimulation: true });
+
+async function signUp(address: string, password = 'secret1'): Promise<string> {
+  expect(
+    await outcome((done) =>
+      createUser({ email: address, password, profile: { name: 'Ann' } }, done),
+    ),
+  ).toBe(undefined);
+  return (await Users.findOneAsync({ 'emails.address': address }))!._id;
+}
+
+function linkToken(text: string, route: 'reset-password' | 'enroll-account'): string {
+  const match = new RegExp(`https://norvale\\.test/${route}/([A-Za-z0-9_-]+)`).exec(text);
+  if (!match) throw new Error(`no ${route} link in the mail`);
+  return match[1];
+}
+
+beforeAll(async () => {
+  peer = await startSmtpPeer();
+  server = await startTestServer({ MAIL_URL: peer.url, ROOT_URL: 'https://norvale.test/' });
+  wsUrl = `${server.url.replace(/^http/, 'ws')}/websocket`;
+});
+
+afterEach(() => {
+  for (const client of clients.splice(0)) client.close();
+});
+
+afterAll(async () => {
+  await server.close();
+  await peer.close();
+});
+
+describe('sign-up and sign-in', () => {
+  it('signs the new user in and keeps only a digest of the password and token', async () => {
+    const client = await appClient();
+    const address = uniqueAddress();
+    const id = await signUp(address, 'secret1');
+    expect(client.userId()).toBe(id);
+    expect(await whoAmI(client)).toBe(id);
+    const stored = JSON.stringify(await Users.findOneAsync(id));
+    expect(stored).not.toContain('secret1');
+    expect(stored).toContain('"profile":{"name":"Ann"}');
+  });
+
+  it.each([
+    ['the same address', (address: string) => address],
+    ['the address in other letter case', (address: string) => address.toUpperCase()],
+  ])('refuses %s of another account with "Email already exists. [403]"', async (_, variant) => {
+    await appClient();
+    const address = uniqueAddress();
+    await signUp(address);
+    const error = await outcome((done) =>
+      createUser({ email: variant(address), password: 'secret2' }, done),
+    );
+    expect(error?.message).toBe('Email already exists. [403]');
+    expect(error?.reason).toBe('Email already exists.');
+  });
+
+  it('signs in with the right password only, and out again', async () => {
+    const client = await appClient();
+    const address = uniqueAddress();
+    const id = await signUp(address, 'secret1');
+    await outcome(logout);
+    expect(await whoAmI(client)).toBe(null);
+
+    for (const [email, password] of [
+      [address, 'secret2'],
+      [uniqueAddress('nobody'), 'secret1'],
+    ]) {
+      const error = await outcome((done) => loginWithPassword(email, password, done));
+      expect(error?.reason).toBe('Incorrect email or password.');
+      expect(await whoAmI(client)).toBe(null);
+    }
+    expect(await outcome((done) => loginWithPassword(address.toUpperCase(), 'secret1', done))).toBe(
+      undefined,
+    );
+    expect(await whoAmI(client)).toBe(id);
+  });
+});
+
+describe('password reset and enrolment by mail', () => {
+  it('mails a reset link whose token sets the password and signs in, once', async () => {
+    const client = await appClient();
+    const address = uniqueAddress();
+    const id = await signUp(address, 'secret1');
+    await outcome(logout);
+
+    expect(await outcome((done) => forgotPassword({ email: address }, done))).toBe(undefined);
+    const mail = await peer.nextMail();
+    expect(mail.to).toEqual([address]);
+    const token = linkToken(mail.text, 'reset-password');
+
+    expect(await outcome((done) => resetPassword(token, 'newsecret', done))).toBe(undefined);
+    expect(await whoAmI(client)).toBe(id);
+    expect((await Users.findOneAsync(id))?.emails[0].verified).toBe(true);
+
+    const again = await outcome((done) => resetPassword(token, 'another', done));
+    expect(again?.reason).toBe('Token expired.');
+    await outcome(logout);
+    expect((await outcome((done) => loginWithPassword(address, 'secret1', done)))?.reason).toBe(
+      'Incorrect email or password.',
+    );
+    expect(await outcome((done) => loginWithPassword(address, 'newsecret', done))).toBe(undefined);
+  });
+
+  it('refuses a reset for an address that no account has', async () => {
+    await appClient();
+    const error = await outcome((done) => forgotPassword({ email: uniqueAddress('nobody') }, done));
+    expect(error?.reason).toBe('User not found.');
+  });
+
+  it('enrols a server-made account: the mail greets by name and its link sets the first password', async () => {
+    const client = await appClient();
+    const address = uniqueAddress('member');
+    const id = await accounts.createUser({ email: address, profile: { name: 'Zoë Ørsted' } });
+    expect((await outcome((done) => loginWithPassword(address, 'anything', done)))?.reason).toBe(
+      'Incorrect email or password.',
+    );
+
+    await accounts.sendEnrollmentEmail(id);
+    const mail = await peer.nextMail();
+    expect(mail.to).toEqual([address]);
+    expect(mail.text).toContain('Hello Zoë Ørsted,');
+    expect(
+      await outcome((done) =>
+        resetPassword(linkToken(mail.text, 'enroll-account'), 'first1', done),
+      ),
+    ).toBe(undefined);
+    expect(await whoAmI(client)).toBe(id);
+  });
+
+  it.each([
+    ['reset', 2.9, 'accepted'],
+    ['reset', 3.1, 'refused'],
+    ['enroll', 6.9, 'accepted'],
+    ['enroll', 7.1, 'refused'],
+  ] as const)('a %s token %s days old is %s', async (reason, ageDays, verdict) => {
+    const accepted = verdict === 'accepted';
+    const client = await appClient();
+    const address = uniqueAddress();
+    const id = await accounts.createUser({ email: address });
+    if (reason === 'reset') await outcome((done) => forgotPassword({ email: address }, done));
+    else await accounts.sendEnrollmentEmail(id);
+    const token = linkToken(
+      (await peer.nextMail()).text,
+      reason === 'reset' ? 'reset-password' : 'enroll-account',
+    );
+    await Users.direct.updateAsync(id, {
+      $set: { 'services.password.token.when': new Date(Date.now() - ageDays * DAY_MS) },
+    });
+
+    const error = await outcome((done) => resetPassword(token, 'newsecret', done));
+    expect(error?.reason).toBe(accepted ? undefined : 'Token expired.');
+    expect(await whoAmI(client)).toBe(accepted ? id : null);
+  });
+
+  it('refuses a token mailed to an address that the account no longer has', async () => {
+    await appClient();
+    const address = uniqueAddress();
+    const id = await accounts.createUser({ email: address });
+    await accounts.sendEnrollmentEmail(id);
+    const token = linkToken((await peer.nextMail()).text, 'enroll-account');
+    await accounts.addEmail(id, uniqueAddress('new'));
+    await accounts.removeEmail(id, address);
+    expect((await outcome((done) => resetPassword(token, 'newsecret', done)))?.reason).toBe(
+      'Token expired.',
+    );
+  });
+});
+
+describe('password change', () => {
+  it('needs the old password, and signs out the other sessions only', async () => {
+    const client = await appClient();
+    const address = uniqueAddress();
+    const id = await signUp(address, 'secret1');
+    const other = otherClient();
+    const otherLogin = (await serverCall(other, ACCOUNT_METHODS.login, {
+      email: address,
+      password: 'secret1',
+    })) as LoginResult;
+    expect(await whoAmI(other)).toBe(id);
+
+    expect((await outcome((done) => changePassword('wrong1', 'secret2', done)))?.reason).toBe(
+      'Incorrect password.',
+    );
+    expect(await whoAmI(other)).toBe(id);
+
+    expect(await outcome((done) => changePassword('secret1', 'secret2', done))).toBe(undefined);
+    expect(await whoAmI(client)).toBe(id);
+    await eventually(async () => (await whoAmI(other)) === null, 'the other session is signed out');
+    await expect(
+      serverCall(other, ACCOUNT_METHODS.login, { resume: otherLogin.token }),
+    ).rejects.toMatchObject({
+      reason: 'Your session has expired. Please sign in again.',
+    });
+    expect(await outcome((done) => loginWithPassword(address, 'secret2', done))).toBe(undefined);
+  });
+
+  it('refuses a signed-out caller', async () => {
+    await appClient();
+    expect((await outcome((done) => changePassword('secret1', 'secret2', done)))?.message).toBe(
+      'You must be signed in. [401]',
+    );
+  });
+});
+
+describe('staying signed in', () => {
+  it('survives a reconnection and a reload, and ends with the sign-out', async () => {
+    const storage = new MemoryStorage();
+    const first = await appClient(storage);
+    const id = await signUp(uniqueAddress());
+
+    first.reconnect();
+    await eventually(() => first.status().connected, 'the client is connected again');
+    expect(await whoAmI(first)).toBe(id);
+
+    const reloaded = await appClient(storage);
+    expect(reloaded.userId()).toBe(id);
+    expect(await whoAmI(reloaded)).toBe(id);
+
+    await outcome(logout);
+    expect([...storage.items.keys()]).toEqual([]);
+    const afterLogout = await appClient(storage);
+    expect(afterLogout.userId()).toBe(null);
+    expect(await whoAmI(afterLogout)).toBe(null);
+  });
+
+  it('signs out at start when the stored token no longer holds', async () => {
+    const storage = new MemoryStorage();
+    await appClient(storage);
+    const id = await signUp(uniqueAddress());
+    await Users.direct.updateAsync(id, { $set: { 'services.resume.loginTokens': [] } });
+
+    const reloaded = await appClient(storage);
+    expect(reloaded.userId()).toBe(null);
+    expect(await whoAmI(reloaded)).toBe(null);
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('tells plain HTTP requests who asks by the sign-in cookie', async () => {
+    const client = otherClient();
+    const address = uniqueAddress();
+    const id = await accounts.createUser({ email: address });
+    await accounts.sendEnrollmentEmail(id);
+    const token = linkToken((await peer.nextMail()).text, 'enroll-account');
+    const login = (await serverCall(
+      client,
+      ACCOUNT_METHODS.resetPassword,
+      token,
+      'secret1',
+    )) as LoginResult;
+    const asking = (cookie: string | undefined) => userIdFromRequest({ headers: { cookie } });
+
+    expect(
+      await asking(`a=1; ${loginCookie(login.token, login.tokenExpires, true).split(';')[0]}; b=2`),
+    ).toBe(id);
+    expect(await asking('norvale_login_token=not-a-token')).toBe(null);
+    expect(await asking(undefined)).toBe(null);
+    await serverCall(client, ACCOUNT_METHODS.logout);
+    expect(await asking(`norvale_login_token=${login.token}`)).toBe(null);
+  });
+});
+
+describe('abuse limits', () => {
+  it('refuses the eleventh sign-in attempt of one connection', async () => {
+    const client = otherClient();
+    const attempt = () =>
+      serverCall(client, ACCOUNT_METHODS.login, { email: uniqueAddress('guess'), password: 'x' });
+    for (let i = 0; i < 10; i++) await expect(attempt()).rejects.toMatchObject({ error: '403' });
+    await expect(attempt()).rejects.toMatchObject({ error: '429' });
+  });
+
+  it('refuses the eleventh sign-in attempt on one address, whatever the connection', async () => {
+    const address = uniqueAddress('target');
+    for (let i = 0; i < 10; i++) {
+      const client = otherClient();
+      await expect(
+        serverCall(client, ACCOUNT_METHODS.login, { email: address, password: 'x' }),
+      ).rejects.toMatchObject({
+        error: '403',
+      });
+    }
+    const error = await serverCall(otherClient(), ACCOUNT_METHODS.login, {
+      email: address.toUpperCase(),
+      password: 'x',
+    }).catch((failure: MethodError) => failure);
+    expect((error as MethodError).message).toMatch(
+      /^Too many attempts\. Please wait \d+ seconds and try again\. \[429\]$/,
+    );
+  });
+
+  it('limits the reset mails to one address', async () => {
+    const address = uniqueAddress();
+    await accounts.createUser({ email: address });
+    for (let i = 0; i < 3; i++) {
+      await serverCall(otherClient(), ACCOUNT_METHODS.forgotPassword, { email: address });
+      await peer.nextMail();
+    }
+    await expect(
+      serverCall(otherClient(), ACCOUNT_METHODS.forgotPassword, { email: address }),
+    ).rejects.toMatchObject({
+      error: '429',
+    });
+  });
+});
