@@ -106,11 +106,12 @@ describe.each(TEST_BACKENDS)('collections on the %s store', (backend) => {
     await Plain.insertAsync({ userId: 'same', n: 1 });
     await Plain.insertAsync({ userId: 'same', n: 2 });
     expect(await Plain.updateAsync({ userId: 'same' }, { $inc: { n: 10 } })).toBe(1);
+    expect(await Plain.find({ userId: 'same', n: { $gt: 10 } }).countAsync()).toBe(1);
     expect(await Plain.updateAsync({ userId: 'same' }, { $inc: { n: 10 } }, { multi: true })).toBe(
       2,
     );
-    const docs = await Plain.find({ userId: 'same' }, { sort: { n: 1 } }).fetchAsync();
-    expect(docs.map((doc) => doc.n).sort()).toEqual([12, 21]);
+    const docs = await Plain.find({ userId: 'same' }).fetchAsync();
+    expect(docs.map((doc) => doc.n as number).reduce((x, y) => x + y)).toBe(33);
   });
 
   it('runs after-remove for every removed document', async () => {

@@ -1,0 +1,72 @@
+// Test support: a real server on a free port over a given database, and clients on real WebSockets.
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { WebSocket } from 'ws';
+import { registerWebSocket } from '../../server/websocket.ts';
+import { bindServerStore } from '../collection/binding.ts';
+import { openStore } from '../store/index.ts';
+import type { Store, StoreOptions } from '../store/types.ts';
+import { LiveClient, type LiveClientOptions, type WebSocketConstructor } from './client.ts';
+import { MAX_MESSAGE_BYTES } from './protocol.ts';
+import { LiveServer } from './server.ts';
+
+export interface RunningServer {
+  /** The WebSocket address of the live endpoint. */
+  wsUrl: string;
+  store: Store;
+  live: LiveServer;
+  /** Errors the server logged. */
+  errors: unknown[];
+  close(): Promise<void>;
+}
+
+/** The live endpoint alone (without the app's own modules), as the app server mounts it. */
+export async function startServer(options: StoreOptions): Promise<RunningServer> {
+  const store = await openStore(options);
+  bindServerStore(store);
+  const errors: unknown[] = [];
+  const http: FastifyInstance = Fastify();
+  await http.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  const live = new LiveServer(store, { logError: (error) => errors.push(error) });
+  registerWebSocket(http, live);
+  const address = await http.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    wsUrl: `${address.replace(/^http/, 'ws')}/websocket`,
+    store,
+    live,
+    errors,
+    async close() {
+      live.close();
+      for (const socket of http.websocketServer?.clients ?? []) socket.terminate();
+      await http.close();
+      await store.close();
+    },
+  };
+}
+
+export function openClient(wsUrl: string, options: LiveClientOptions = {}): LiveClient {
+  return new LiveClient(wsUrl, {
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    retryDelay: () => 20,
+    ...options,
+  });
+}
+
+/** Waits until the check answers something truthy. */
+export async function until(check: () => unknown, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${check.toString()}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A promise to hold a server method or publication until the test lets it go. */
+export function gate(): { wait: Promise<void>; open(): void } {
+  let open!: () => void;
+  const wait = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { wait, open };
+}
