@@ -56,6 +56,7 @@ interface PendingActionSheet {
 declare global {
   interface Window {
     pendingActionSheet?: PendingActionSheet;
+    actionSheetsShown?: number;
     sharedContent?: unknown;
   }
 }
@@ -66,6 +67,7 @@ function installPhoneStandIns(): void {
       ActionSheet: {
         showActions: (options) =>
           new Promise((resolve) => {
+            window.actionSheetsShown = (window.actionSheetsShown ?? 0) + 1;
             window.pendingActionSheet = {
               options,
               answer: (index) => {
@@ -463,6 +465,7 @@ function Dialogs() {
 
 function Menus() {
   const [actions, setActions] = useState<string[]>([]);
+  const [redraws, redraw] = useReducer((count: number) => count + 1, 0);
   const act = (name: string) => () => setActions((all) => [...all, name]);
   const eventMenu: MenuEntry[] = [
     { label: 'Export as PGN', href: '#exported' },
@@ -492,6 +495,9 @@ function Menus() {
             <Icon icon="gear" size={22} /> opens above
           </span>
         </MenuButton>
+      </div>
+      <div className="DevPage-row">
+        <Button id="menus-redraw" label={`Redraw (${redraws})`} onClick={redraw} />
       </div>
       <Readout id="menu-actions">{JSON.stringify(actions)}</Readout>
     </Section>
@@ -615,7 +621,7 @@ function LooseFields() {
       <FormField label="Outside any form" htmlFor="lone">
         <AutocompleteField
           name="lone"
-          options={['Revu', 'Hanna', 'Bob', 'Hanna']}
+          options={['Anna', 'Hanna', 'Bob', 'Hanna']}
           onChange={setLone}
         />
       </FormField>
