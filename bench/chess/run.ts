@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { parsePgn, startingPosition } from 'chessops/pgn';
 import { makeSanAndPlay, parseSan } from 'chessops/san';
 import { ChessRules } from '../../platform/chess/index.ts';
+import { sharedDataPath } from '../../scripts/sharedData.ts';
 
 const FILES = ['real/twic1599.pgn', 'real/lichess-2025-05-sample.pgn'];
 const ROUNDS = 3;
@@ -14,7 +15,7 @@ const ROUNDS = 3;
 const NAIVE_GAMES = 100;
 
 const gamesOf = (file: string) =>
-  readFileSync(`/work/shared/data/pgn/${file}`, 'utf8').split(/\r?\n\r?\n(?=\[)/);
+  readFileSync(sharedDataPath('pgn', file), 'utf8').split(/\r?\n\r?\n(?=\[)/);
 
 type Variant = (games: string[]) => number;
 

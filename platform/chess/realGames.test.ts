@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { sharedDataPath } from '../../scripts/sharedData.ts';
 import { ChessRules, type Move } from './index.ts';
 
-const DATA = '/work/shared/data/pgn';
+const DATA = sharedDataPath('pgn');
 
 // Games are cut where a blank line is followed by a tag, as the import does.
 const gamesOf = (file: string) => readFileSync(`${DATA}/${file}`, 'utf8').split(/\r?\n\r?\n(?=\[)/);
