@@ -301,6 +301,7 @@ describe('Toggle', () => {
 describe('GameList', () => {
   const rowTexts = (page: Page, list: string) =>
     page.$$eval(`${list} .ListItem`, (rows) =>
+      // biome-ignore lint/performance/useDomNodeTextContent: the hidden short or full names must not count
       rows.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
     );
 

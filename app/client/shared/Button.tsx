@@ -9,7 +9,7 @@ export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLElement>, 'ty
   to?: string;
 }
 
-export function isPlainAddress(to: string): boolean {
+function isPlainAddress(to: string): boolean {
   return to.startsWith('#') || to.startsWith('http');
 }
 

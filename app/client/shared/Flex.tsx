@@ -6,7 +6,7 @@ type Modifier = (typeof modifiers)[number];
 
 export type FlexProps = HTMLAttributes<HTMLDivElement> & Partial<Record<Modifier, unknown>>;
 
-export function flexClassName(props: FlexProps): string {
+function flexClassName(props: FlexProps): string {
   const given = modifiers.filter((name) => name in props);
   return ['Flex', ...given.map((name) => `Flex--${name}`), props.className]
     .filter(Boolean)

@@ -4,7 +4,7 @@ import './Icon.css';
 export type { IconName };
 
 // A bare number, or a text holding only one, is in pixels; any other text is a CSS length.
-export function iconLength(size: number | string): string {
+function iconLength(size: number | string): string {
   if (typeof size === 'number') return `${size}px`;
   return /^\s*\d+(\.\d+)?\s*$/.test(size) ? `${Number(size)}px` : size;
 }

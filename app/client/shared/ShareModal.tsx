@@ -2,8 +2,21 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal } from './Modal.tsx';
 import './ShareModal.css';
 
-const facebookSharePage = 'https://www.facebook.com/sharer/sharer.php';
-const twitterSharePage = 'https://twitter.com/intent/tweet';
+// Each network's share page takes the share text in its own query parameter.
+const socialSites = [
+  {
+    label: 'Facebook',
+    page: 'https://www.facebook.com/sharer/sharer.php',
+    parameter: 'u',
+    image: '/img/share/shareFacebook.svg',
+  },
+  {
+    label: 'Twitter',
+    page: 'https://twitter.com/intent/tweet',
+    parameter: 'text',
+    image: '/img/share/shareTwitter.svg',
+  },
+];
 const copiedMarkMs = 1500;
 
 type CopyStatus = 'success' | 'error' | null;
@@ -15,12 +28,8 @@ export interface ShareModalProps {
   onClose?: () => void;
 }
 
-export function shareText(message: string, url: string): string {
+function shareText(message: string, url: string): string {
   return message ? `${message} ${url}` : url;
-}
-
-export function shareAddress(page: string, parameter: string, text: string): string {
-  return `${page}?${parameter}=${encodeURIComponent(text)}`;
 }
 
 function copySelection(): boolean {
@@ -87,22 +96,19 @@ export function ShareModal({ title, url, message = '', onClose }: ShareModalProp
             <img src="/img/share/copyLink.svg" alt="" />
             <span className="ShareModal-label">{copyLabel}</span>
           </button>
-          <button
-            className="ShareModal-button ShareModal-facebook"
-            type="button"
-            onClick={() => window.open(shareAddress(facebookSharePage, 'u', text), '_blank')}
-          >
-            <img src="/img/share/shareFacebook.svg" alt="" />
-            <span className="ShareModal-label">Facebook</span>
-          </button>
-          <button
-            className="ShareModal-button ShareModal-twitter"
-            type="button"
-            onClick={() => window.open(shareAddress(twitterSharePage, 'text', text), '_blank')}
-          >
-            <img src="/img/share/shareTwitter.svg" alt="" />
-            <span className="ShareModal-label">Twitter</span>
-          </button>
+          {socialSites.map((site) => (
+            <button
+              key={site.label}
+              className={`ShareModal-button ShareModal-${site.label.toLowerCase()}`}
+              type="button"
+              onClick={() =>
+                window.open(`${site.page}?${site.parameter}=${encodeURIComponent(text)}`, '_blank')
+              }
+            >
+              <img src={site.image} alt="" />
+              <span className="ShareModal-label">{site.label}</span>
+            </button>
+          ))}
         </div>
       </div>
     </Modal>

@@ -1,6 +1,7 @@
 import { type InputHTMLAttributes, useContext, useEffect, useRef, useState } from 'react';
+import './fields.css';
 import './AutocompleteField.css';
-import { FormContext } from './FormContext.ts';
+import { FormContext, requireForm } from './FormContext.ts';
 
 export interface AutocompleteFieldProps
   extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'defaultValue' | 'value'> {
@@ -10,7 +11,7 @@ export interface AutocompleteFieldProps
   onChange?: (text: string) => void;
 }
 
-export function suggestionsFor(options: string[], text: string): string[] {
+function suggestionsFor(options: string[], text: string): string[] {
   const wanted = text.toLowerCase();
   return options.filter((option) => option.toLowerCase().includes(wanted));
 }
@@ -40,11 +41,7 @@ export function AutocompleteField({
   const change = (next: string) => {
     setText(next);
     if (onChange) onChange(next);
-    else if (form) form.onChange(name, next);
-    else
-      throw new Error(
-        'An AutocompleteField without its own onChange reports to a Form, but none is drawn',
-      );
+    else requireForm(form).onChange(name, next);
   };
 
   return (

@@ -1,3 +1,4 @@
+import './fields.css';
 import './DateField.css';
 import { DatePicker, type DatePickerProps } from './DatePicker.tsx';
 import { displayFormat, midnightOf } from './dateText.ts';
@@ -15,7 +16,12 @@ function isDateValue(value: unknown): value is Date | string | number {
 }
 
 // Shows the record's date at every drawing and stores each reported day as its local midnight.
-export function DateField({ name, type: _type, required: _required, ...controlProps }: DateFieldProps) {
+export function DateField({
+  name,
+  type: _type,
+  required: _required,
+  ...controlProps
+}: DateFieldProps) {
   const form = useFormContext();
   const value = form.getValue(name);
   return (

@@ -7,8 +7,11 @@ export interface FormContextValue {
 
 export const FormContext = createContext<FormContextValue | null>(null);
 
-export function useFormContext(): FormContextValue {
-  const form = useContext(FormContext);
+export function requireForm(form: FormContextValue | null): FormContextValue {
   if (!form) throw new Error('A form field reports to a Form, but none is drawn around it');
   return form;
+}
+
+export function useFormContext(): FormContextValue {
+  return requireForm(useContext(FormContext));
 }
