@@ -1,13 +1,19 @@
 import { join } from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { configureSendy } from '../app/constants/sendy.ts';
+import '../app/methods/index.ts';
+import { provideAccountsService } from '../app/methods/accountsService.ts';
 import { createMailTransport } from '../platform/accounts/mail.ts';
+import * as accounts from '../platform/accounts/server.ts';
 import { configureAccounts } from '../platform/accounts/server.ts';
 import { bindServerStore } from '../platform/collection/binding.ts';
 import { MAX_MESSAGE_BYTES } from '../platform/livedata/protocol.ts';
 import { LiveServer } from '../platform/livedata/server.ts';
 import type { Store } from '../platform/store/types.ts';
 import type { ServerConfig } from './config.ts';
+import { registerExportRoutes } from './export/routes.ts';
+import './publications/index.ts';
 import { registerClient } from './static.ts';
 import { registerWebSocket } from './websocket.ts';
 
@@ -41,10 +47,13 @@ export async function buildServer(config: ServerConfig, store: Store): Promise<A
     log: http.log,
   });
   configureAccounts({ mail, rootUrl: config.rootUrl, productName: config.productName });
+  provideAccountsService(accounts);
+  configureSendy(config.newsletter);
   const live = new LiveServer(store, {
     logError: (error, context) => http.log.error({ err: error, context }, 'live data failure'),
   });
   registerWebSocket(http, live);
+  registerExportRoutes(http);
   await registerClient(http, config.clientDir);
 
   return {

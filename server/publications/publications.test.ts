@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Clubs } from '../../app/collections/clubs.ts';
+import { Users } from '../../app/collections/users.ts';
+import type { LiveClient } from '../../platform/livedata/client.ts';
+import { openClient, until } from '../../platform/livedata/testing.ts';
+import { TEST_BACKENDS } from '../../platform/store/testing.ts';
+import {
+  type SignedInClient,
+  signUp,
+  startTestServer,
+  subscribed,
+  type TestServer,
+} from './testing.ts';
+
+const LIST_GAME = ['_id', 'black', 'date', 'result', 'title', 'white'];
+
+function docs(client: LiveClient, collection: string) {
+  return client.collection(collection).find({});
+}
+
+function keysOf(doc: Record<string, unknown>) {
+  return Object.keys(doc).sort();
+}
+
+describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
+  let server: TestServer;
+  let admin: SignedInClient;
+  let coach: SignedInClient;
+  let student: SignedInClient;
+  let outsider: SignedInClient;
+  let anonymous: LiveClient;
+  let clubId: string;
+  let otherClubId: string;
+  let gameId: string;
+  let eventId: string;
+  let playerId: string;
+
+  beforeAll(async () => {
+    server = await startTestServer(backend);
+    clubId = await Clubs.insertAsync({ name: 'Club' });
+    otherClubId = await Clubs.insertAsync({ name: 'Other club' });
+    [admin, coach, student, outsider] = await Promise.all(
+      ['Admin', 'Coach', 'Student', 'Outsider'].map((name) => signUp(server, name)),
+    );
+    await Users.direct.updateAsync(admin.userId, { $set: { isAdmin: true } });
+    await Users.direct.updateAsync(coach.userId, { $set: { clubs: { [clubId]: 'coach' } } });
+    await Users.direct.updateAsync(student.userId, { $set: { clubs: { [clubId]: 'student' } } });
+    await Users.direct.updateAsync(outsider.userId, {
+      $set: { clubs: { [otherClubId]: 'coach', [clubId]: 'coach' } },
+    });
+    gameId = (await student.client.call('importGame', {
+      title: 'Lesson',
+      event: { name: 'Open' },
+      white: { name: 'Student' },
+      black: { name: 'Rival' },
+      description: 'secret notes',
+    })) as string;
+    await student.client.call('createDraftGame');
+    anonymous = openClient(server.wsUrl);
+  });
+  afterAll(async () => {
+    for (const { client } of [admin, coach, student, outsider]) client.close();
+    anonymous.close();
+    await server.close();
+  });
+
+  it("sends the caller's own record with its fields and never the accounts' own data", async () => {
+    const handle = await subscribed(student.client, 'currentUser');
+    expect(handle.error()).toBeNull();
+    const [user] = docs(student.client, 'users');
+    expect(keysOf(user)).toEqual(['_id', 'clubs', 'emails', 'playerId', 'profile']);
+    expect(user._id).toBe(student.userId);
+    handle.stop();
+  });
+
+  it("sends the user's games, players and events whole, and the names of the user's clubs", async () => {
+    const subs = await Promise.all(
+      ['userGames', 'userPlayers', 'userEvents', 'userClubs'].map((name) =>
+        subscribed(student.client, name),
+      ),
+    );
+    const games = docs(student.client, 'games');
+    expect(games).toHaveLength(2);
+    expect(games.find((game) => game._id === gameId)).toMatchObject({
+      description: 'secret notes',
+      moves: [],
+    });
+    eventId = docs(student.client, 'events')[0]._id;
+    playerId = docs(student.client, 'players').find((player) => player.name === 'Rival')!._id;
+    expect(docs(student.client, 'players')).toHaveLength(2);
+    expect(docs(student.client, 'clubs')).toEqual([{ _id: clubId, name: 'Club' }]);
+    for (const sub of subs) sub.stop();
+  });
+
+  it('sends a game, its owner and its records to anybody, and lists without details', async () => {
+    const subs = [
+      await subscribed(anonymous, 'game', gameId),
+      await subscribed(anonymous, 'user', student.userId),
+      await subscribed(anonymous, 'event', eventId),
+      await subscribed(anonymous, 'player', playerId),
+    ];
+    expect(docs(anonymous, 'games')[0]).toMatchObject({ _id: gameId, description: 'secret notes' });
+    expect(docs(anonymous, 'users')).toEqual([
+      { _id: student.userId, profile: { name: 'Student' }, clubs: { [clubId]: 'student' } },
+    ]);
+    expect(docs(anonymous, 'events')[0]).toMatchObject({ _id: eventId, gamesCount: 1 });
+    expect(docs(anonymous, 'players')[0]).toMatchObject({ _id: playerId, gamesCount: 1 });
+    for (const sub of subs) sub.stop();
+
+    for (const [name, recordId] of [
+      ['eventGames', eventId],
+      ['playerGames', playerId],
+    ]) {
+      const handle = await subscribed(anonymous, name, recordId);
+      const listed = docs(anonymous, 'games');
+      expect(listed.map(keysOf)).toEqual([LIST_GAME]);
+      expect(listed[0].white).toEqual({ name: 'Student' });
+      handle.stop();
+    }
+  });
+
+  describe('club and administrator publications', () => {
+    const cases = [
+      ['clubMembers', 'coach', true, () => [clubId]],
+      ['clubMembers', 'admin', true, () => [clubId]],
+      ['clubMembers', 'coach', false, () => [otherClubId]],
+      ['clubMembers', 'student', false, () => [clubId]],
+      ['clubStudentGames', 'coach', true, () => [clubId, student.userId]],
+      ['clubStudentGames', 'admin', true, () => [clubId, student.userId]],
+      ['clubStudentGames', 'admin', false, () => [clubId, coach.userId]],
+      ['clubStudentGames', 'outsider', false, () => [otherClubId, student.userId]],
+      ['adminUsers', 'admin', true, () => []],
+      ['adminUsers', 'coach', false, () => []],
+      ['adminClubs', 'admin', true, () => []],
+      ['adminClubs', 'anonymous', false, () => []],
+      ['adminClub', 'admin', true, () => [clubId]],
+      ['adminClub', 'student', false, () => [clubId]],
+    ] as const;
+
+    const cacheIsEmpty = (client: LiveClient) =>
+      ['users', 'games', 'clubs'].every((name) => docs(client, name).length === 0);
+
+    it.each(cases)('%s for the %s: served %s', async (name, who, served, args) => {
+      const client =
+        who === 'anonymous' ? anonymous : { admin, coach, student, outsider }[who].client;
+      await until(() => cacheIsEmpty(client));
+      const handle = await subscribed(client, name, ...args());
+      if (served) expect(handle.error()).toBeNull();
+      else {
+        expect(handle.error()).toMatchObject({ error: 'not-authorized' });
+        expect(cacheIsEmpty(client)).toBe(true);
+      }
+      handle.stop();
+    });
+
+    it('sends exactly the listed fields', async () => {
+      const members = await subscribed(coach.client, 'clubMembers', clubId);
+      const listed = docs(coach.client, 'users').sort((a, b) =>
+        a.profile.name.localeCompare(b.profile.name),
+      );
+      expect(listed.map((user) => user.profile.name)).toEqual(['Coach', 'Outsider', 'Student']);
+      for (const user of listed)
+        expect(keysOf(user)).toEqual(['_id', 'clubs', 'emails', 'gamesCount', 'profile']);
+      members.stop();
+
+      const games = await subscribed(coach.client, 'clubStudentGames', clubId, student.userId);
+      expect(docs(coach.client, 'games').map(keysOf)).toEqual([LIST_GAME]);
+      games.stop();
+
+      const users = await subscribed(admin.client, 'adminUsers');
+      const all = docs(admin.client, 'users');
+      expect(all).toHaveLength(4);
+      for (const user of all) {
+        expect(keysOf(user)).toEqual(
+          user._id === admin.userId
+            ? expect.arrayContaining(['_id', 'createdAt', 'emails', 'gamesCount', 'profile'])
+            : ['_id', 'createdAt', 'emails', 'gamesCount', 'profile'],
+        );
+        expect(user).not.toHaveProperty('services');
+      }
+      users.stop();
+
+      const clubs = await subscribed(admin.client, 'adminClubs');
+      expect(docs(admin.client, 'clubs').map(keysOf)).toEqual([
+        ['_id', 'createdAt', 'name'],
+        ['_id', 'createdAt', 'name'],
+      ]);
+      clubs.stop();
+    });
+  });
+
+  it('answers a malformed argument with invalid-data', async () => {
+    const handle = await subscribed(anonymous, 'game', { $gt: '' });
+    expect(handle.error()).toMatchObject({ error: 'invalid-data' });
+  });
+});
