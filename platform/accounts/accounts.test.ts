@@ -368,6 +368,17 @@ describe('abuse limits', () => {
     );
   });
 
+  it('never counts successful sign-ins against the address', async () => {
+    await appClient();
+    const address = uniqueAddress();
+    await signUp(address, 'secret1');
+    for (let i = 0; i < 11; i++) {
+      await expect(
+        serverCall(otherClient(), ACCOUNT_METHODS.login, { email: address, password: 'secret1' }),
+      ).resolves.toMatchObject({ token: expect.any(String) });
+    }
+  });
+
   it('limits the reset mails to one address', async () => {
     const address = uniqueAddress();
     await accounts.createUser({ email: address });

@@ -89,8 +89,9 @@ async function resume(client: LiveClient): Promise<void> {
     remember(
       (await call(client, ACCOUNT_METHODS.login, [{ resume: stored.token }])) as LoginResult,
     );
-  } catch {
-    forget();
+  } catch (error) {
+    // A token that no longer holds is dropped; after any other failure it is tried again next time.
+    if ((error as MethodError).error === '403') forget();
     client.setUserId(null);
   }
 }

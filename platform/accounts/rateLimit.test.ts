@@ -16,6 +16,19 @@ describe('RateLimiter', () => {
     expect(l.hit('a')).toBe(300);
   });
 
+  it('tells the wait before the next hit without counting one', () => {
+    const { clock, limiter: l } = limiter();
+    expect(l.waitBeforeNext('a')).toBe(0);
+    l.hit('a');
+    expect(l.waitBeforeNext('a')).toBe(0);
+    l.hit('a');
+    clock.now += 100;
+    expect(l.waitBeforeNext('a')).toBe(400);
+    expect(l.waitBeforeNext('a')).toBe(400);
+    clock.now += 400;
+    expect(l.waitBeforeNext('a')).toBe(0);
+  });
+
   it('counts every key apart', () => {
     const { limiter: l } = limiter();
     l.hit('a');

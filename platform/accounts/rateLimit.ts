@@ -26,6 +26,15 @@ export class RateLimiter {
     return window.count > this.rule.limit ? window.endsAt - now : 0;
   }
 
+  /** Without counting: the milliseconds to wait before the key's next hit is allowed, else 0. */
+  waitBeforeNext(key: string): number {
+    const now = this.now();
+    const window = this.windows.get(key);
+    return window && window.endsAt > now && window.count >= this.rule.limit
+      ? window.endsAt - now
+      : 0;
+  }
+
   private sweep(now: number): void {
     if (now < this.nextSweep) return;
     this.nextSweep = now + this.rule.windowMs;

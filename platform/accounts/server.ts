@@ -28,6 +28,7 @@ const MINUTE = 60_000;
 function createLimits() {
   const rule = (limit: number, windowMs: number) => new RateLimiter({ limit, windowMs });
   return {
+    // An address counts only failed sign-ins: its owner's own sign-ins never use up its allowance.
     login: { connection: rule(10, MINUTE), address: rule(10, 10 * MINUTE) },
     createUser: { connection: rule(5, MINUTE), address: rule(5, MINUTE) },
     forgotPassword: { connection: rule(5, MINUTE), address: rule(3, 60 * MINUTE) },
@@ -45,16 +46,20 @@ function configured() {
   return current;
 }
 
+function refuseAfterWait(waits: number[]): void {
+  const wait = Math.max(...waits);
+  if (wait > 0) throw failures.tooManyAttempts(wait);
+}
+
 function checkRate(
-  operation: keyof ReturnType<typeof createLimits>,
+  operation: 'createUser' | 'forgotPassword',
   connection: LiveConnection | null,
   address: string,
 ): void {
   const limits = configured().limits[operation];
   const waits = [limits.address.hit(address.toLowerCase())];
   if (connection) waits.push(limits.connection.hit(connection.id));
-  const wait = Math.max(...waits);
-  if (wait > 0) throw failures.tooManyAttempts(wait);
+  refuseAfterWait(waits);
 }
 
 const WITHOUT_SERVICES = { fields: { services: 0 } } as const;
@@ -140,11 +145,18 @@ async function signIn(
 async function loginWithPassword(invocation: MethodInvocation, email: unknown, password: unknown) {
   const address = requiredText(email, 'An email address');
   const given = requiredText(password, 'A password');
-  checkRate('login', invocation.connection, address);
+  const limits = configured().limits.login;
+  const key = address.toLowerCase();
+  refuseAfterWait([
+    limits.address.waitBeforeNext(key),
+    invocation.connection ? limits.connection.hit(invocation.connection.id) : 0,
+  ]);
   const account = await accountWithAddress(address);
   const stored = account?.services?.password?.scrypt;
-  if (!account || !stored || !(await verifyPassword(given, stored)))
+  if (!account || !stored || !(await verifyPassword(given, stored))) {
+    limits.address.hit(key);
     throw failures.incorrectLogin();
+  }
   return signIn(invocation, account);
 }
 
