@@ -1,6 +1,8 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from 'react';
 import { declareTitle, retitle, type TitleEntry, withdrawTitle } from './titles.ts';
 
+const onServer = typeof document === 'undefined';
+
 const TitleDepth = createContext(0);
 
 // Declares the document title while drawn; a DocumentTitle drawn inside it wins over it.
@@ -9,6 +11,8 @@ export function DocumentTitle({ title, children }: { title: string; children?: R
   const entry = useRef<TitleEntry | null>(null);
   const latestTitle = useRef(title);
   latestTitle.current = title;
+  // A server render runs no effects: the drawing itself declares, and takeTitle collects.
+  if (onServer) declareTitle(title, depth);
 
   // Declared once per place in the tree; later changes of the title only retitle the entry.
   useLayoutEffect(() => {

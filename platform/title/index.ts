@@ -1,2 +1,2 @@
 export { DocumentTitle } from './DocumentTitle.tsx';
-export { currentTitle } from './titles.ts';
+export { currentTitle, takeTitle } from './titles.ts';

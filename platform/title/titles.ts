@@ -43,3 +43,11 @@ export function withdrawTitle(entry: TitleEntry): void {
   entries.delete(entry);
   showTitle();
 }
+
+// The server render's title: the winner among the titles declared while drawing one page,
+// which are then forgotten so that the next page starts without any.
+export function takeTitle(): string {
+  const title = currentTitle();
+  entries.clear();
+  return title;
+}
