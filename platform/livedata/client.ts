@@ -492,23 +492,23 @@ export class LiveClient {
     }, this.retryDelay(this.attempt));
   }
 
-  /** Drops the connection and connects again at once (as after a network failure). */
+  /** Drops the connection, if any, and connects again at once (as after a network failure). */
   reconnect(): void {
+    this.closedByUser = false;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     const socket = this.socket;
-    if (this.retryTimer) {
-      clearTimeout(this.retryTimer);
-      this.retryTimer = null;
-    }
     if (socket) {
       this.socket = null;
       socket.close(1000, 'reconnecting');
       this.lost();
       if (this.retryTimer) clearTimeout(this.retryTimer);
+      this.retryTimer = null;
     }
-    this.retryTimer = null;
     this.open();
   }
 
+  /** Closes the connection (status offline) until `reconnect`. */
   close(): void {
     this.closedByUser = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
@@ -517,10 +517,8 @@ export class LiveClient {
     if (socket) {
       this.socket = null;
       socket.close(1000, 'closed');
-      this.lost();
-    } else {
-      this.statusVar.set({ status: 'offline', connected: false, retryCount: this.attempt });
     }
+    this.lost();
   }
 
   private send(message: unknown): void {
@@ -654,7 +652,8 @@ export class LiveClient {
     const incoming = this.incoming;
     if (!incoming || this.resyncWaiting.size > 0) return;
     this.incoming = null;
-    for (const [name, cache] of this.caches) {
+    for (const name of new Set([...this.caches.keys(), ...incoming.keys()])) {
+      const cache = this.collection(name);
       const fresh = incoming.get(name) ?? new Map<string, Doc>();
       for (const id of cache.ids()) {
         if (!this.predicted.has(docKey(name, id)) && !fresh.has(id)) cache.set(id, undefined);

@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { Collection } from '../collection/collection.ts';
+import { createTestDatabase, type TestDatabase } from '../store/testing.ts';
+import { parse, stringify } from './ejson.ts';
+import { defineMethods } from './methods.ts';
+import { MAX_MESSAGE_BYTES } from './protocol.ts';
+import { publish } from './publications.ts';
+import { openClient, type RunningServer, startServer, until } from './testing.ts';
+
+const Games = new Collection('games');
+publish('all', () => Games.find({}));
+defineMethods({
+  async echo(value: unknown) {
+    return { value, isDate: value instanceof Date };
+  },
+});
+
+/** A bare protocol peer: sends raw frames and keeps every message it gets. */
+async function rawPeer(url: string) {
+  const socket = new WebSocket(url);
+  const received: Array<Record<string, unknown>> = [];
+  let closed: { code: number } | null = null;
+  socket.on('message', (data) => received.push(parse(data.toString()) as Record<string, unknown>));
+  socket.on('close', (code) => {
+    closed = { code };
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  return {
+    socket,
+    received,
+    closed: () => closed,
+    send: (message: unknown) =>
+      socket.send(typeof message === 'string' ? message : stringify(message)),
+    next: async (msg: string) => {
+      await until(() => received.some((message) => message.msg === msg));
+      const index = received.findIndex((message) => message.msg === msg);
+      return received.splice(index, 1)[0];
+    },
+  };
+}
+
+const connect = { msg: 'connect', version: 1, session: 'a-session-key-of-the-test' };
+
+describe('the wire protocol', () => {
+  let db: TestDatabase;
+  let running: RunningServer;
+
+  beforeAll(async () => {
+    db = await createTestDatabase('pglite');
+    running = await startServer(db.options);
+  });
+  afterAll(async () => {
+    await running.close();
+    await db.drop();
+  });
+
+  it('carries dates tagged as $date both ways', async () => {
+    const peer = await rawPeer(running.wsUrl);
+    peer.send(connect);
+    await peer.next('connected');
+    peer.socket.send(
+      JSON.stringify({ msg: 'method', id: 'm1', method: 'echo', params: [{ $date: 86_400_000 }] }),
+    );
+    const result = await peer.next('result');
+    expect(result).toEqual({
+      msg: 'result',
+      id: 'm1',
+      result: { value: new Date(86_400_000), isDate: true },
+    });
+    expect(stringify(result)).toContain('{"$date":86400000}');
+    peer.socket.close();
+  });
+
+  it.each([
+    ['text that is not JSON', '{"msg":', /not JSON/],
+    ['an unknown message kind', { msg: 'teleport' }, /Malformed message/],
+    [
+      'a method without a name',
+      { msg: 'method', id: 'm1', params: [] },
+      /Malformed message.*method/,
+    ],
+    ['arguments that are not a list', { msg: 'sub', id: 's1', name: 'all', params: 'x' }, /params/],
+    ['a second connect', connect, /Already connected/],
+  ])('answers %s with an error and keeps the connection', async (_case, message, reason) => {
+    const peer = await rawPeer(running.wsUrl);
+    peer.send(connect);
+    await peer.next('connected');
+    peer.send(message);
+    expect((await peer.next('error')).reason).toMatch(reason);
+    peer.send({ msg: 'method', id: 'after', method: 'echo', params: [1] });
+    expect(await peer.next('result')).toMatchObject({ id: 'after', result: { value: 1 } });
+    peer.socket.close();
+  });
+
+  it('answers messages out of order without acting on them', async () => {
+    const peer = await rawPeer(running.wsUrl);
+    peer.send({ msg: 'method', id: 'early', method: 'echo', params: [1] });
+    expect((await peer.next('error')).reason).toMatch(/Expected connect/);
+    peer.send(connect);
+    await peer.next('connected');
+    peer.send({ msg: 'unsub', id: 'never-made' });
+    expect(await peer.next('nosub')).toEqual({ msg: 'nosub', id: 'never-made' });
+    peer.send({ msg: 'sub', id: 's1', name: 'all', params: [] });
+    await peer.next('ready');
+    peer.send({ msg: 'sub', id: 's1', name: 'all', params: [] });
+    expect((await peer.next('error')).reason).toMatch(/already in use/);
+    expect(peer.received.filter((message) => message.msg === 'result')).toEqual([]);
+    peer.socket.close();
+  });
+
+  it('closes a connection whose message is over the limit, and no other', async () => {
+    const bystander = openClient(running.wsUrl);
+    await until(() => bystander.status().connected);
+    const peer = await rawPeer(running.wsUrl);
+    peer.send(connect);
+    await peer.next('connected');
+    peer.send(
+      stringify({
+        msg: 'method',
+        id: 'big',
+        method: 'echo',
+        params: ['x'.repeat(MAX_MESSAGE_BYTES)],
+      }),
+    );
+    await until(() => peer.closed());
+    expect(peer.closed()).toEqual({ code: 1009 });
+    await expect(bystander.call('echo', 'still here')).resolves.toMatchObject({
+      value: 'still here',
+    });
+    bystander.close();
+  });
+
+  it('refuses a call too large to send before it leaves the client', async () => {
+    const caller = openClient(running.wsUrl);
+    await until(() => caller.status().connected);
+    await expect(caller.call('echo', 'x'.repeat(MAX_MESSAGE_BYTES))).rejects.toMatchObject({
+      error: 'too-large',
+    });
+    expect(caller.status().connected).toBe(true);
+    caller.close();
+  });
+
+  it('takes a call of several thousand documents within the limit', async () => {
+    const caller = openClient(running.wsUrl);
+    const games = Array.from({ length: 5000 }, (_, index) => ({
+      title: `Game ${index}`,
+      date: new Date(2020, 0, 1 + (index % 365)),
+      moves: Array.from({ length: 80 }, (_m, ply) => ({
+        san: ply % 2 ? 'e5' : 'e4',
+        comment: 'a note',
+      })),
+    }));
+    const answer = (await caller.call('echo', games)) as { value: typeof games };
+    expect(answer.value).toHaveLength(5000);
+    expect(answer.value[4999].date).toEqual(games[4999].date);
+    caller.close();
+  });
+});
