@@ -14,8 +14,10 @@ import {
 
 const LIST_GAME = ['_id', 'black', 'date', 'result', 'title', 'white'];
 
-function docs(client: LiveClient, collection: string) {
-  return client.collection(collection).find({});
+type Listed = Record<string, unknown> & { _id: string; profile?: { name: string } };
+
+function docs(client: LiveClient, collection: string): Listed[] {
+  return client.collection(collection).find({}) as Listed[];
 }
 
 function keysOf(doc: Record<string, unknown>) {
@@ -156,9 +158,9 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     it('sends exactly the listed fields', async () => {
       const members = await subscribed(coach.client, 'clubMembers', clubId);
       const listed = docs(coach.client, 'users').sort((a, b) =>
-        a.profile.name.localeCompare(b.profile.name),
+        a.profile!.name.localeCompare(b.profile!.name),
       );
-      expect(listed.map((user) => user.profile.name)).toEqual(['Coach', 'Outsider', 'Student']);
+      expect(listed.map((user) => user.profile!.name)).toEqual(['Coach', 'Outsider', 'Student']);
       for (const user of listed)
         expect(keysOf(user)).toEqual(['_id', 'clubs', 'emails', 'gamesCount', 'profile']);
       members.stop();
