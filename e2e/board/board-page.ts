@@ -60,19 +60,27 @@ export const pieceOn = (page: Page, square: string): Promise<string | null> =>
     square,
   );
 
-export async function centre(page: Page, square: string): Promise<{ x: number; y: number }> {
-  const box = (await page.locator(`.square-${square}`).boundingBox())!;
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export async function centreOf(page: Page, selector: string): Promise<Point> {
+  const box = (await page.locator(selector).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Drags from one square to another, or to a point off the board. */
+export const centre = (page: Page, square: string): Promise<Point> =>
+  centreOf(page, `.square-${square}`);
+
+/** Drags between squares (by name) or points. */
 export async function drag(
   page: Page,
-  from: string,
-  to: string | { x: number; y: number },
+  from: string | Point,
+  to: string | Point,
   pointer: Pointer = 'mouse',
 ): Promise<void> {
-  const start = await centre(page, from);
+  const start = typeof from === 'string' ? await centre(page, from) : from;
   const end = typeof to === 'string' ? await centre(page, to) : to;
   const steps = 8;
   const at = (i: number) => ({
@@ -87,7 +95,7 @@ export async function drag(
     return;
   }
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
   await touch('touchStart', start);
   for (let i = 1; i <= steps; i++) await touch('touchMove', at(i));

@@ -1,5 +1,6 @@
 // Development page for the board: the legal-move board on a position given by the address
-// (?fen=...&orientation=black), or the bare widget (?widget). Not linked from the app.
+// (?fen=...&orientation=black), or the bare widget (?widget, with &spare for spare pieces and
+// &trash to remove pieces dropped off the board). Not linked from the app.
 import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ChessRules, type Move } from '../../../platform/chess/index.ts';
@@ -14,15 +15,19 @@ declare global {
   interface Window {
     /** What the browser tests and the benchmark read and drive. */
     boardDev: {
+      ChessBoard: typeof ChessBoard;
       widget?: ChessBoardWidget;
       movedAt: number[];
       moveEnds: Array<{ at: number; position: Position }>;
+      changes: Position[];
+      snapbacks: string[];
+      errors: Array<[number, string]>;
     };
   }
 }
 
 const params = new URLSearchParams(window.location.search);
-window.boardDev = { movedAt: [], moveEnds: [] };
+window.boardDev = { ChessBoard, movedAt: [], moveEnds: [], changes: [], snapbacks: [], errors: [] };
 
 function BoardPage() {
   const [fens, setFens] = useState([new ChessRules(params.get('fen') ?? undefined).fen()]);
@@ -77,13 +82,19 @@ function BoardPage() {
 
 const root = document.getElementById('root')!;
 if (params.has('widget')) {
-  window.boardDev.widget = ChessBoard(root, {
+  const dev = window.boardDev;
+  dev.widget = ChessBoard(root, {
     position: params.get('fen') ?? 'start',
+    draggable: true,
+    sparePieces: params.has('spare'),
+    dropOffBoard: params.has('trash') ? 'trash' : 'snapback',
     moveSpeed: 250,
     pieceTheme: '/img/chesspieces/wikipedia/{piece}.png',
-    onMoveEnd: (_old, position) =>
-      window.boardDev.moveEnds.push({ at: performance.now(), position }),
+    showErrors: (code, message) => dev.errors.push([code, message]),
+    onChange: (_old, position) => dev.changes.push(position),
+    onMoveEnd: (_old, position) => dev.moveEnds.push({ at: performance.now(), position }),
+    onSnapbackEnd: (piece, source) => dev.snapbacks.push(`${piece}@${source}`),
   });
   root.style.width = '400px';
-  root.style.height = '400px';
+  root.style.height = params.has('spare') ? '500px' : '400px';
 } else createRoot(root).render(<BoardPage />);

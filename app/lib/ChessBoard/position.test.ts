@@ -44,7 +44,12 @@ describe('FEN placement', () => {
   });
 
   it('lists the squares of a read position from rank 8 down, a to h', () => {
-    expect(Object.keys(fenToPosition('1n4n1/8/8/8/8/8/8/1N4N1')!)).toEqual(['b8', 'g8', 'b1', 'g1']);
+    expect(Object.keys(fenToPosition('1n4n1/8/8/8/8/8/8/1N4N1')!)).toEqual([
+      'b8',
+      'g8',
+      'b1',
+      'g1',
+    ]);
   });
 
   it.each([

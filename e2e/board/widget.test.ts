@@ -1,0 +1,150 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
+import { centreOf, drag, openBoard, pieceOn, transitions } from './board-page.ts';
+
+const OFF_BOARD = { x: 600, y: 100 };
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await page?.context().close();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Reads what the development page recorded of the widget. */
+const dev = <T>(page: Page, read: (state: Window['boardDev']) => T): Promise<T> =>
+  page.evaluate(`(${read})(window.boardDev)`) as Promise<T>;
+
+describe('the widget', () => {
+  it('draws pieces from PNG data addresses once the images have loaded', async () => {
+    page = await openBoard(browser, server.url, '?widget');
+    expect(await page.getAttribute('.square-e1 img', 'src')).toBe(
+      '/img/chesspieces/wikipedia/wK.png',
+    );
+    await page.waitForFunction(() => {
+      const widget = window.boardDev.widget!;
+      widget.position('8/8/8/8/8/8/8/8', false);
+      widget.position('8/8/8/8/8/8/8/4K3', false);
+      return document
+        .querySelector('.square-e1 img')!
+        .getAttribute('src')!
+        .startsWith('data:image/png;base64,');
+    });
+  });
+
+  it('leaves the board empty and reports an invalid configured position', async () => {
+    page = await openBoard(browser, server.url, '?widget&fen=rnbqkbnr/ppp');
+    expect(await page.locator('.piece-417db').count()).toBe(0);
+    expect(await dev(page, (state) => state.errors)).toEqual([
+      [7263, 'Invalid value passed to config.position.'],
+    ]);
+  });
+
+  it.each([
+    ['a missing id', 'missing', 'ChessBoard: no element on the page has the id "missing".'],
+    ['an empty id', '', 'ChessBoard: the container id is empty.'],
+    ['no element', null, 'ChessBoard: the container must be one element or the id of one.'],
+  ])('stops with an alert for %s', async (_name, container, message) => {
+    page = await openBoard(browser, server.url, '?widget');
+    const alerted = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.dismiss();
+      }),
+    );
+    const built = await page.evaluate(
+      (given) => window.boardDev.ChessBoard(given as string) === undefined,
+      container,
+    );
+    expect(built).toBe(true);
+    expect(await alerted).toBe(message);
+  });
+
+  it.each([
+    [
+      'a capture: the taken piece vanishes as the mover lands, without a fade',
+      '4k3/8/8/3p4/4P3/8/8/4K3',
+      '4k3/8/8/3P4/8/8/8/4K3',
+      [{ piece: 'wP', transition: 'transform 250ms' }],
+      { d5: 'wP', e4: null },
+    ],
+    [
+      'a piece changed in place: the new one fades in, the old one out',
+      '4k3/8/8/8/3B4/8/8/4K3',
+      '4k3/8/8/8/3N4/8/8/4K3',
+      [
+        { piece: 'wN', transition: 'opacity 200ms' },
+        { piece: 'wB', transition: 'opacity 100ms' },
+      ],
+      { d4: 'wN' },
+    ],
+  ])('animates %s, then ends once', async (_name, from, to, animations, squares) => {
+    page = await openBoard(browser, server.url, `?widget&fen=${from}`);
+    await page.evaluate((fen) => window.boardDev.widget!.position(fen), to);
+    await expect.poll(() => dev(page, (state) => state.moveEnds.length)).toBe(1);
+    expect(await transitions(page)).toEqual(animations);
+    for (const [square, piece] of Object.entries(squares))
+      expect(await pieceOn(page, square)).toBe(piece);
+    expect(await page.locator('.square-d4 img, .square-d5 img').count()).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await dev(page, (state) => state.moveEnds.length)).toBe(1);
+  });
+});
+
+describe('a piece dropped off the board', () => {
+  it('goes back to its square by default', async () => {
+    page = await openBoard(browser, server.url, '?widget');
+    await drag(page, 'e2', OFF_BOARD);
+    await expect.poll(() => dev(page, (state) => state.snapbacks)).toEqual(['wP@e2']);
+    expect(await pieceOn(page, 'e2')).toBe('wP');
+    expect(await dev(page, (state) => state.changes)).toEqual([]);
+  });
+
+  it('is removed with dropOffBoard "trash"', async () => {
+    page = await openBoard(browser, server.url, '?widget&trash');
+    await drag(page, 'e2', OFF_BOARD);
+    expect(await pieceOn(page, 'e2')).toBeNull();
+    const changes = await dev(page, (state) => state.changes);
+    expect(changes).toHaveLength(1);
+    expect(Object.keys(changes[0])).toHaveLength(31);
+    expect(changes[0].e2).toBeUndefined();
+    expect(await transitions(page)).toContainEqual({ piece: 'wP', transition: 'opacity 100ms' });
+    await expect.poll(() => page.locator('body > img').count()).toBe(0);
+  });
+});
+
+describe('spare pieces', () => {
+  it('stand black above and white below the board', async () => {
+    page = await openBoard(browser, server.url, '?widget&spare');
+    const row = (where: string) =>
+      page.$$eval(`.spare-pieces-${where} img`, (images) =>
+        images.map((image) => (image as HTMLElement).dataset.piece),
+      );
+    expect(await row('top-4028b')).toEqual(['bK', 'bQ', 'bR', 'bB', 'bN', 'bP']);
+    expect(await row('bottom-ae20f')).toEqual(['wK', 'wQ', 'wR', 'wB', 'wN', 'wP']);
+  });
+
+  it('are added where they are dropped, and vanish off the board', async () => {
+    page = await openBoard(browser, server.url, '?widget&spare&fen=8/8/8/8/8/8/8/8');
+    await drag(page, await centreOf(page, '.spare-pieces-top-4028b [data-piece="bQ"]'), 'd4');
+    await expect.poll(() => pieceOn(page, 'd4')).toBe('bQ');
+    await drag(
+      page,
+      await centreOf(page, '.spare-pieces-bottom-ae20f [data-piece="wN"]'),
+      OFF_BOARD,
+    );
+    await expect.poll(() => page.locator('body > img').count()).toBe(0);
+    expect(await dev(page, (state) => state.changes)).toEqual([{ d4: 'bQ' }]);
+    expect(await page.locator('.board-b72b1 .piece-417db').count()).toBe(1);
+  });
+});
