@@ -1,4 +1,5 @@
 // Role predicates. A user argument left out means the signed-in user; no user makes every predicate false.
+import { user } from '../../platform/accounts/client.ts';
 import type { User } from '../collections/documents.ts';
 
 type RoleHolder = Pick<User, '_id' | 'isAdmin' | 'clubs'>;
@@ -26,7 +27,11 @@ export function isCoach(user: MaybeUser = signedInUser(), owner?: MaybeUser): bo
   );
 }
 
-// Replaced by the accounts layer's signed-in user once it is wired in.
+/** The signed-in user of the app's client connection; none in server code, which has no such connection. */
 function signedInUser(): MaybeUser {
-  return null;
+  try {
+    return (user() as User | undefined) ?? null;
+  } catch {
+    return null;
+  }
 }

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { Clubs } from '../../app/collections/clubs.ts';
 import { Users } from '../../app/collections/users.ts';
-import type { LiveClient } from '../../platform/livedata/client.ts';
+import { isAdmin, isCoach } from '../../app/helpers/users.ts';
+import { ACCOUNT_METHODS } from '../../platform/accounts/account.ts';
+import {
+  connect,
+  type LiveClient,
+  type WebSocketConstructor,
+} from '../../platform/livedata/client.ts';
 import { openClient, until } from '../../platform/livedata/testing.ts';
 import { TEST_BACKENDS } from '../../platform/store/testing.ts';
 import {
@@ -189,6 +196,17 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
       ]);
       clubs.stop();
     });
+  });
+
+  it("gives the role predicates the app client's signed-in user", async () => {
+    const app = connect(server.wsUrl, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+    app.setUserId(admin.userId);
+    await app.apply(ACCOUNT_METHODS.login, [{ resume: admin.token }], { noSimulation: true });
+    const handle = await subscribed(app, 'currentUser');
+    expect(isAdmin()).toBe(true);
+    expect(isCoach()).toBe(false);
+    handle.stop();
+    app.close();
   });
 
   it('answers a malformed argument with invalid-data', async () => {
