@@ -126,6 +126,29 @@ describe('moves with side effects', () => {
     expect(await transitions(page)).toEqual([{ piece: 'wP', transition: 'transform 25ms' }]);
   });
 
+  it('closes the promotion choice when the position changes, and slides to it', async () => {
+    page = await openBoard(browser, server.url, PROMOTION);
+    await drag(page, 'e1', 'd1');
+    await expect.poll(() => pieceOn(page, 'd1')).toBe('wK');
+    await drag(page, 'a2', 'a3');
+    await expect.poll(async () => (await playedMoves(page)).length).toBe(2);
+    await drag(page, 'e7', 'e8');
+    await page.locator('.Chessboard-promotions').waitFor();
+    const before = (await transitions(page)).length;
+
+    await page.click('#back');
+    expect(await page.locator('.Chessboard-promotions').count()).toBe(0);
+    await expect.poll(() => pieceOn(page, 'a2')).toBe('bK');
+    expect(await pieceOn(page, 'e7')).toBe('wP');
+    expect(await pieceOn(page, 'e8')).toBeNull();
+    expect((await transitions(page)).slice(before)).toEqual(
+      expect.arrayContaining([
+        { piece: 'bK', transition: 'transform 250ms' },
+        { piece: 'wP', transition: 'transform 250ms' },
+      ]),
+    );
+  });
+
   it('castles by the king and puts the rook on its square at once', async () => {
     page = await openBoard(browser, server.url, CASTLING);
     await drag(page, 'e1', 'g1');
