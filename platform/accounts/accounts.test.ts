@@ -340,6 +340,62 @@ describe('staying signed in', () => {
   });
 });
 
+describe('what clients receive', () => {
+  it('no publication that sends accounts sends their services', async () => {
+    const frames: string[] = [];
+    class RecordingWebSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        this.on('message', (data) => frames.push(String(data)));
+      }
+    }
+    const address = uniqueAddress('admin');
+    await appClient();
+    const adminId = await signUp(address, 'secret1');
+    const memberId = await accounts.createUser({
+      email: uniqueAddress('member'),
+      profile: { name: 'Bo' },
+    });
+    await accounts.sendEnrollmentEmail(memberId);
+    await peer.nextMail();
+    await Users.direct.updateAsync(adminId, { $set: { isAdmin: true, clubs: { club1: 'coach' } } });
+    await Users.direct.updateAsync(memberId, { $set: { clubs: { club1: 'student' } } });
+
+    const client = new LiveClient(wsUrl, {
+      ...options,
+      WebSocket: RecordingWebSocket as unknown as WebSocketConstructor,
+    });
+    clients.push(client);
+    await serverCall(client, ACCOUNT_METHODS.login, { email: address, password: 'secret1' });
+    const handles = [
+      client.subscribe('currentUser'),
+      client.subscribe('user', memberId),
+      client.subscribe('clubMembers', 'club1'),
+      client.subscribe('adminUsers'),
+    ];
+    await eventually(
+      () => handles.every((handle) => handle.ready()),
+      'every subscription is ready',
+    );
+    expect(handles.map((handle) => handle.error())).toEqual([null, null, null, null]);
+    const received = client.collection('users').find({});
+    expect(received.map((doc) => doc._id)).toEqual(expect.arrayContaining([adminId, memberId]));
+
+    const sent = frames.join('\n');
+    expect(sent).not.toContain('services');
+    for (const id of [adminId, memberId]) {
+      const stored = (await Users.findOneAsync(id))!.services!;
+      const digests = [
+        stored.password?.scrypt?.hash,
+        stored.password?.scrypt?.salt,
+        stored.password?.token?.hashedToken,
+        ...stored.resume.loginTokens.map((entry) => entry.hashedToken),
+      ].filter((digest): digest is string => Boolean(digest));
+      for (const digest of digests) expect(sent).not.toContain(digest);
+    }
+  });
+});
+
 describe('abuse limits', () => {
   it('refuses the eleventh sign-in attempt of one connection', async () => {
     const client = otherClient();
