@@ -1,7 +1,8 @@
-import { type InputHTMLAttributes, useContext, useEffect, useRef, useState } from 'react';
+import { type InputHTMLAttributes, useContext, useState } from 'react';
 import './fields.css';
 import './AutocompleteField.css';
 import { FormContext, requireForm } from './FormContext.ts';
+import { useOpenUntilClickOutside } from './useOpenUntilClickOutside.ts';
 
 export interface AutocompleteFieldProps
   extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'defaultValue' | 'value'> {
@@ -26,17 +27,7 @@ export function AutocompleteField({
 }: AutocompleteFieldProps) {
   const form = useContext(FormContext);
   const [text, setText] = useState(defaultValue ?? '');
-  const [open, setOpen] = useState(false);
-  const box = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    if (!open) return;
-    const closeOutside = (event: MouseEvent) => {
-      if (!box.current?.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('mousedown', closeOutside);
-    return () => document.removeEventListener('mousedown', closeOutside);
-  }, [open]);
+  const [open, setOpen, box] = useOpenUntilClickOutside();
 
   const change = (next: string) => {
     setText(next);

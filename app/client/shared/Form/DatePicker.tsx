@@ -1,7 +1,8 @@
 import dayjs from 'dayjs';
-import { type InputHTMLAttributes, useEffect, useRef, useState } from 'react';
+import { type InputHTMLAttributes, useState } from 'react';
 import { Calendar } from './Calendar.tsx';
 import { dayTextOf, displayFormat, readTypedDate } from './dateText.ts';
+import { useOpenUntilClickOutside } from './useOpenUntilClickOutside.ts';
 
 export interface DatePickerProps
   extends Omit<
@@ -23,18 +24,8 @@ export function DatePicker({
   ...inputProps
 }: DatePickerProps) {
   const [draft, setDraft] = useState<string | null>(null);
-  const [open, setOpen] = useState(false);
-  const box = useRef<HTMLDivElement>(null);
+  const [open, setOpen, box] = useOpenUntilClickOutside();
   const selectedDay = selected && dayjs(selected).isValid() ? dayjs(selected) : null;
-
-  useEffect(() => {
-    if (!open) return;
-    const closeOutside = (event: MouseEvent) => {
-      if (!box.current?.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('mousedown', closeOutside);
-    return () => document.removeEventListener('mousedown', closeOutside);
-  }, [open]);
 
   const leave = () => {
     const text = draft ?? (selectedDay ? selectedDay.format(dateFormat) : '');
