@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Collection } from '../collection/collection.ts';
-import { autorun } from '../reactive/tracker.ts';
+import { autorun, ReactiveVar } from '../reactive/tracker.ts';
 import { createTestDatabase, TEST_BACKENDS, type TestDatabase } from '../store/testing.ts';
 import type { LiveClient } from './client.ts';
 import { MethodError } from './errors.ts';
@@ -10,7 +10,11 @@ import { openClient, type RunningServer, startServer, until } from './testing.ts
 
 const Games = new Collection('games');
 
-publish('titles', (userId: string) => Games.find({ userId }, { fields: { title: 1 } }));
+const starts = { titles: 0 };
+publish('titles', (userId: string) => {
+  starts.titles += 1;
+  return Games.find({ userId }, { fields: { title: 1 } });
+});
 publish('results', (userId: string) => Games.find({ userId }, { fields: { result: 1 } }));
 publish('mine', function () {
   if (!this.userId) return [];
@@ -92,6 +96,37 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     titles.stop();
     await until(() => both.collection('games').count() === 0);
     expect(one.collection('games').count()).toBe(1);
+  });
+
+  it('keeps a subscription that a re-run names again and stops those it no longer names', async () => {
+    const viewer = client();
+    const owner = new ReactiveVar('ann');
+    const tick = new ReactiveVar(0);
+    const handles: Array<ReturnType<LiveClient['subscribe']>> = [];
+    const computation = autorun(() => {
+      tick.get();
+      handles.push(viewer.subscribe('titles', owner.get()));
+      viewer.subscribe('results', 'ann');
+    });
+    await until(() => handles[0].ready());
+    const startsBefore = starts.titles;
+
+    tick.set(1);
+    await until(() => handles.length === 2);
+    expect(handles[1]).toBe(handles[0]);
+    expect(handles[1].ready()).toBe(true);
+    expect(starts.titles).toBe(startsBefore);
+
+    owner.set('bob');
+    await until(() => handles.length === 3 && handles[2].ready());
+    expect(starts.titles).toBe(startsBefore + 1);
+    await until(() => viewer.collection('games').findOne('g1')?.title === undefined);
+    expect(viewer.collection('games').find({}, { sort: { _id: 1 } })).toEqual([
+      { _id: 'g1', result: '1-0' },
+      { _id: 'g2', title: 'Other' },
+    ]);
+    computation.stop();
+    await until(() => viewer.collection('games').count() === 0);
   });
 
   it('follows writes into, inside and out of a selector, from another client too', async () => {

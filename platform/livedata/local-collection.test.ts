@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { autorun, flush } from '../reactive/tracker.ts';
+import { LocalCollection } from './local-collection.ts';
+
+function games(): LocalCollection {
+  const cache = new LocalCollection('games');
+  cache.insert({ _id: 'a', title: 'Alpha', date: new Date(2024, 0, 3), white: { name: 'Ann' } });
+  cache.insert({ _id: 'b', title: 'Beta', date: new Date(2024, 0, 1), white: { name: 'Bob' } });
+  cache.insert({ _id: 'c', title: 'Gamma', date: new Date(2024, 0, 2), white: { name: 'Ann' } });
+  return cache;
+}
+
+describe('the client cache', () => {
+  it.each([
+    [{ 'white.name': 'Ann' }, { sort: { date: -1 } }, ['a', 'c']],
+    [{}, { sort: { date: 1 }, limit: 2 }, ['b', 'c']],
+    [{ title: { $in: ['Beta', 'Gamma'] } }, { sort: { title: -1 } }, ['c', 'b']],
+    [{ date: { $gt: new Date(2024, 0, 1) } }, { sort: { _id: 1 } }, ['a', 'c']],
+    ['b', {}, ['b']],
+  ] as const)('finds %j with %j', (selector, options, ids) => {
+    expect(
+      games()
+        .find(selector, options)
+        .map((doc) => doc._id),
+    ).toEqual(ids);
+  });
+
+  it('projects fields, always with _id, and hands out copies', () => {
+    const cache = games();
+    const doc = cache.findOne('a', { fields: { 'white.name': 1 } });
+    expect(doc).toEqual({ _id: 'a', white: { name: 'Ann' } });
+    doc!.white = 'changed';
+    expect(cache.findOne('a')?.white).toEqual({ name: 'Ann' });
+  });
+
+  it.each([
+    [
+      { $set: { 'white.name': 'Ada' }, $unset: { title: '' } },
+      { _id: 'a', date: new Date(2024, 0, 3), white: { name: 'Ada' } },
+    ],
+    [
+      { $push: { tags: 'x' }, $inc: { views: 2 } },
+      { tags: ['x'], views: 2 },
+    ],
+    [{ title: 'Replaced' }, { _id: 'a', title: 'Replaced' }],
+  ])('applies the modifier %j', (modifier, expected) => {
+    const cache = games();
+    expect(cache.update('a', modifier)).toBe(1);
+    const doc = cache.findOne('a');
+    if ('_id' in expected) expect(doc).toEqual(expected);
+    else expect(doc).toMatchObject(expected);
+  });
+
+  it('re-runs a query only when a document it matches, before or after, changes', () => {
+    const cache = games();
+    const seen: string[][] = [];
+    autorun(() => seen.push(cache.find({ 'white.name': 'Ann' }).map((doc) => doc._id)));
+    cache.update('b', { $set: { title: 'Beta 2' } });
+    flush();
+    expect(seen).toHaveLength(1);
+    cache.update('b', { $set: { 'white.name': 'Ann' } });
+    flush();
+    cache.remove('a');
+    flush();
+    cache.update({ 'white.name': 'Ann' }, { $set: { title: 'same' } }, { multi: true });
+    cache.set('c', cache.get('c'));
+    flush();
+    expect(seen).toEqual([
+      ['a', 'c'],
+      ['a', 'b', 'c'],
+      ['b', 'c'],
+      ['b', 'c'],
+    ]);
+  });
+
+  it('refuses a duplicate id and a modifier that changes _id', () => {
+    const cache = games();
+    expect(() => cache.insert({ _id: 'a' })).toThrow(/Duplicate/);
+    expect(() => cache.update('a', { $set: { _id: 'z' } })).toThrow();
+    expect(cache.count()).toBe(3);
+  });
+});
