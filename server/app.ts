@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { configureSendy } from '../app/constants/sendy.ts';
 import '../app/methods/index.ts';
 import { provideAccountsService } from '../app/methods/accountsService.ts';
+import { requestLogFields } from '../platform/accounts/logging.ts';
 import { createMailTransport } from '../platform/accounts/mail.ts';
 import * as accounts from '../platform/accounts/server.ts';
 import { configureAccounts } from '../platform/accounts/server.ts';
@@ -30,6 +31,7 @@ export async function buildServer(config: ServerConfig, store: Store): Promise<A
     logger: {
       level: config.logLevel,
       redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+      serializers: { req: requestLogFields },
     },
     bodyLimit: 1024 * 1024,
   });
