@@ -16,7 +16,7 @@ import type { MailTransport } from './mail.ts';
 import { hashPassword, type PasswordHash, verifyPassword } from './password.ts';
 import { RateLimiter } from './rateLimit.ts';
 import { attachSession, closeOtherSessions, detachSession, sessionToken } from './sessions.ts';
-import { hashToken, isExpired, newToken, TOKEN_LIFETIME_DAYS } from './tokens.ts';
+import { expiresAt, hashToken, isExpired, newToken } from './tokens.ts';
 import { Users } from './users.ts';
 
 export interface AccountsSettings extends MailContext {
@@ -105,10 +105,6 @@ async function insertAccount(
   }
 }
 
-function expiresAt(token: StoredLoginToken): Date {
-  return new Date(token.when.getTime() + TOKEN_LIFETIME_DAYS.resume * 24 * 60 * 60 * 1000);
-}
-
 function enter(
   invocation: MethodInvocation,
   userId: string,
@@ -117,7 +113,7 @@ function enter(
 ): LoginResult {
   if (invocation.connection) attachSession(invocation.connection, userId, stored.hashedToken);
   invocation.setUserId(userId);
-  return { id: userId, token, tokenExpires: expiresAt(stored) };
+  return { id: userId, token, tokenExpires: expiresAt('resume', stored.when) };
 }
 
 function freshLoginToken(): { token: string; stored: StoredLoginToken } {

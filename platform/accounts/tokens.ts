@@ -16,6 +16,10 @@ export function newToken(): { token: string; hashedToken: string } {
   return { token, hashedToken: hashToken(token) };
 }
 
+export function expiresAt(kind: TokenKind, issuedAt: Date): Date {
+  return new Date(issuedAt.getTime() + TOKEN_LIFETIME_DAYS[kind] * DAY_MS);
+}
+
 export function isExpired(kind: TokenKind, issuedAt: Date, now = Date.now()): boolean {
-  return now - issuedAt.getTime() >= TOKEN_LIFETIME_DAYS[kind] * DAY_MS;
+  return now >= expiresAt(kind, issuedAt).getTime();
 }
