@@ -21,7 +21,7 @@ export async function openBoard(
     hasTouch: touch,
   });
   const page = await context.newPage();
-  await page.goto(`${url}/dev/board.html${query}`);
+  await page.goto(`${url}/dev/board.html${query}`, { waitUntil: 'domcontentloaded' });
   await page.waitForSelector('.square-e1');
   await page.evaluate(() => {
     const seen: PieceTransition[] = [];

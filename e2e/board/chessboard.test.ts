@@ -1,34 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
-import {
-  centre,
-  drag,
-  openBoard,
-  type Pointer,
-  pieceOn,
-  playedMoves,
-  transitions,
-} from './board-page.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { centre, drag, type Pointer, pieceOn, playedMoves, transitions } from './board-page.ts';
+import { boardSession } from './session.ts';
 
 const PROMOTION = `?fen=${encodeURIComponent('8/4P3/8/8/8/8/k7/4K3 w - - 0 1')}`;
 const CASTLING = `?fen=${encodeURIComponent('r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R w KQkq - 0 1')}`;
 
-let server: TestServer;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await page?.context().close();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = boardSession();
 
 const squaresWith = (page: Page, mark: string) =>
   page.$$eval(`.square-55d63.${mark}`, (squares) =>
@@ -37,7 +15,7 @@ const squaresWith = (page: Page, mark: string) =>
 
 describe.each<Pointer>(['mouse', 'touch'])('a drag by %s', (pointer) => {
   it('plays e2-e4 and draws it at once', async () => {
-    page = await openBoard(browser, server.url, '', { touch: pointer === 'touch' });
+    const page = await session.open('', { touch: pointer === 'touch' });
     const pointerTypes = page.evaluate(
       () =>
         new Promise<string>((resolve) =>
@@ -58,7 +36,7 @@ describe.each<Pointer>(['mouse', 'touch'])('a drag by %s', (pointer) => {
 
 describe('marks and refusals', () => {
   it('marks the squares a hovered piece can go to', async () => {
-    page = await openBoard(browser, server.url);
+    const page = await session.open();
     await page.hover('.square-e2');
     expect(await squaresWith(page, 'hover')).toEqual(['e2']);
     expect((await squaresWith(page, 'target.w')).sort()).toEqual(['e3', 'e4']);
@@ -67,7 +45,7 @@ describe('marks and refusals', () => {
   });
 
   it('neither marks nor lifts a piece of the side not to move', async () => {
-    page = await openBoard(browser, server.url);
+    const page = await session.open();
     await page.hover('.square-e7');
     expect(await squaresWith(page, 'hover')).toEqual([]);
     expect(await squaresWith(page, 'target')).toEqual([]);
@@ -82,7 +60,7 @@ describe('marks and refusals', () => {
     ['an illegal square', 'g4'],
     ['its own square', 'g1'],
   ])('sends a knight dropped on %s back', async (_name, target) => {
-    page = await openBoard(browser, server.url);
+    const page = await session.open();
     await drag(page, 'g1', target);
     await expect.poll(() => page.locator('body > img').count()).toBe(0);
     expect(await transitions(page)).toEqual([{ piece: 'wN', transition: 'transform 50ms' }]);
@@ -92,7 +70,7 @@ describe('marks and refusals', () => {
   });
 
   it('sends a piece dropped off the board back', async () => {
-    page = await openBoard(browser, server.url);
+    const page = await session.open();
     const below = await centre(page, 'g1');
     await drag(page, 'g1', { x: below.x, y: below.y + 200 });
     await expect.poll(() => page.locator('body > img').count()).toBe(0);
@@ -103,7 +81,7 @@ describe('marks and refusals', () => {
 
 describe('moves with side effects', () => {
   it('asks for the promotion piece and draws the knight at once', async () => {
-    page = await openBoard(browser, server.url, PROMOTION);
+    const page = await session.open(PROMOTION);
     await drag(page, 'e7', 'e8');
     const buttons = page.locator('.Chessboard-promotions .Chessboard-promotion img');
     await expect.poll(() => buttons.count()).toBe(4);
@@ -127,7 +105,7 @@ describe('moves with side effects', () => {
   });
 
   it('closes the promotion choice when the position changes, and slides to it', async () => {
-    page = await openBoard(browser, server.url, PROMOTION);
+    const page = await session.open(PROMOTION);
     await drag(page, 'e1', 'd1');
     await expect.poll(() => pieceOn(page, 'd1')).toBe('wK');
     await drag(page, 'a2', 'a3');
@@ -150,7 +128,7 @@ describe('moves with side effects', () => {
   });
 
   it('castles by the king and puts the rook on its square at once', async () => {
-    page = await openBoard(browser, server.url, CASTLING);
+    const page = await session.open(CASTLING);
     await drag(page, 'e1', 'g1');
     await expect.poll(() => playedMoves(page)).toMatchObject([{ san: 'O-O', flags: 'k' }]);
     await expect.poll(() => pieceOn(page, 'f1')).toBe('wR');
@@ -163,7 +141,7 @@ describe('moves with side effects', () => {
 
 describe('drawing', () => {
   it('slides a piece in 250 ms when the position changes otherwise', async () => {
-    page = await openBoard(browser, server.url);
+    const page = await session.open();
     await drag(page, 'e2', 'e4');
     await expect.poll(() => pieceOn(page, 'e4')).toBe('wP');
     await page.waitForTimeout(100);
@@ -199,7 +177,7 @@ describe('drawing', () => {
   });
 
   it('draws orientation "black" with h1 at the top left and the labels on rank 8 and the h-file', async () => {
-    page = await openBoard(browser, server.url, '?orientation=black');
+    const page = await session.open('?orientation=black');
     const markup = () =>
       page.$$eval('.board-b72b1 > .row-5277c', (rows) =>
         rows.map((row) =>
@@ -252,7 +230,7 @@ describe('drawing', () => {
   });
 
   it('follows the size of its container', async () => {
-    page = await openBoard(browser, server.url);
+    const page = await session.open();
     const squareWidth = async () => (await page.locator('.square-e2').boundingBox())!.width;
     expect(await squareWidth()).toBeCloseTo(50, 0);
     await page.locator('#board-box').evaluate((box) => {

@@ -1,25 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
-import { centreOf, drag, openBoard, pieceOn, transitions } from './board-page.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { centreOf, drag, pieceOn, transitions } from './board-page.ts';
+import { boardSession } from './session.ts';
 
 const OFF_BOARD = { x: 600, y: 100 };
 
-let server: TestServer;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await page?.context().close();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = boardSession();
 
 /** Reads what the development page recorded of the widget. */
 const dev = <T>(page: Page, read: (state: Window['boardDev']) => T): Promise<T> =>
@@ -27,7 +13,7 @@ const dev = <T>(page: Page, read: (state: Window['boardDev']) => T): Promise<T> 
 
 describe('the widget', () => {
   it('draws pieces from PNG data addresses once the images have loaded', async () => {
-    page = await openBoard(browser, server.url, '?widget');
+    const page = await session.open('?widget');
     expect(await page.getAttribute('.square-e1 img', 'src')).toBe(
       '/img/chesspieces/wikipedia/wK.png',
     );
@@ -43,7 +29,7 @@ describe('the widget', () => {
   });
 
   it('leaves the board empty and reports an invalid configured position', async () => {
-    page = await openBoard(browser, server.url, '?widget&fen=rnbqkbnr/ppp');
+    const page = await session.open('?widget&fen=rnbqkbnr/ppp');
     expect(await page.locator('.piece-417db').count()).toBe(0);
     expect(await dev(page, (state) => state.errors)).toEqual([
       [7263, 'Invalid value passed to config.position.'],
@@ -55,7 +41,7 @@ describe('the widget', () => {
     ['an empty id', '', 'ChessBoard: the container id is empty.'],
     ['no element', null, 'ChessBoard: the container must be one element or the id of one.'],
   ])('stops with an alert for %s', async (_name, container, message) => {
-    page = await openBoard(browser, server.url, '?widget');
+    const page = await session.open('?widget');
     const alerted = new Promise<string>((resolve) =>
       page.once('dialog', (dialog) => {
         resolve(dialog.message());
@@ -89,7 +75,7 @@ describe('the widget', () => {
       { d4: 'wN' },
     ],
   ])('animates %s, then ends once', async (_name, from, to, animations, squares) => {
-    page = await openBoard(browser, server.url, `?widget&fen=${from}`);
+    const page = await session.open(`?widget&fen=${from}`);
     await page.evaluate((fen) => window.boardDev.widget!.position(fen), to);
     await expect.poll(() => dev(page, (state) => state.moveEnds.length)).toBe(1);
     expect(await transitions(page)).toEqual(animations);
@@ -103,7 +89,7 @@ describe('the widget', () => {
 
 describe('a piece dropped off the board', () => {
   it('goes back to its square by default', async () => {
-    page = await openBoard(browser, server.url, '?widget');
+    const page = await session.open('?widget');
     await drag(page, 'e2', OFF_BOARD);
     await expect.poll(() => dev(page, (state) => state.snapbacks)).toEqual(['wP@e2']);
     expect(await pieceOn(page, 'e2')).toBe('wP');
@@ -111,7 +97,7 @@ describe('a piece dropped off the board', () => {
   });
 
   it('is removed with dropOffBoard "trash"', async () => {
-    page = await openBoard(browser, server.url, '?widget&trash');
+    const page = await session.open('?widget&trash');
     await drag(page, 'e2', OFF_BOARD);
     expect(await pieceOn(page, 'e2')).toBeNull();
     const changes = await dev(page, (state) => state.changes);
@@ -125,7 +111,7 @@ describe('a piece dropped off the board', () => {
 
 describe('spare pieces', () => {
   it('stand black above and white below the board', async () => {
-    page = await openBoard(browser, server.url, '?widget&spare');
+    const page = await session.open('?widget&spare');
     const row = (where: string) =>
       page.$$eval(`.spare-pieces-${where} img`, (images) =>
         images.map((image) => (image as HTMLElement).dataset.piece),
@@ -135,7 +121,7 @@ describe('spare pieces', () => {
   });
 
   it('are added where they are dropped, and vanish off the board', async () => {
-    page = await openBoard(browser, server.url, '?widget&spare&fen=8/8/8/8/8/8/8/8');
+    const page = await session.open('?widget&spare&fen=8/8/8/8/8/8/8/8');
     await drag(page, await centreOf(page, '.spare-pieces-top-4028b [data-piece="bQ"]'), 'd4');
     await expect.poll(() => pieceOn(page, 'd4')).toBe('bQ');
     await drag(
