@@ -75,6 +75,8 @@ interface PendingMethod {
   /** Sent during a reconnection's resume step, ahead of the held calls. */
   urgent: boolean;
   simulated: boolean;
+  /** The connection (by its count) the call was last sent on. */
+  sentOn: number;
   outcome: { result?: unknown; error?: WireError } | null;
   updated: boolean;
   writes: Set<string>;
@@ -98,7 +100,8 @@ export class LiveClient {
   private readonly sessionKey = randomSeed();
   private socket: WebSocketLike | null = null;
   private connected = false;
-  private everConnected = false;
+  /** Connections made so far; the current one's number. */
+  private connections = 0;
   private closedByUser = false;
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -262,6 +265,7 @@ export class LiveClient {
       seed: randomSeed(),
       urgent: this.resuming,
       simulated: false,
+      sentOn: 0,
       outcome: null,
       updated: false,
       writes: new Set(),
@@ -375,7 +379,7 @@ export class LiveClient {
 
   private sendMethod(method: PendingMethod): void {
     if (!this.connected || !method.simulated || method.outcome) return;
-    if (this.holding && !method.urgent) return;
+    if (method.sentOn === this.connections || (this.holding && !method.urgent)) return;
     const message = {
       msg: 'method',
       id: method.id,
@@ -392,6 +396,7 @@ export class LiveClient {
       return;
     }
     this.socket?.send(text);
+    method.sentOn = this.connections;
   }
 
   private methodOutcome(id: string, outcome: { result?: unknown; error?: WireError }): void {
@@ -526,9 +531,9 @@ export class LiveClient {
   }
 
   private async connectedAgain(): Promise<void> {
-    const reconnecting = this.everConnected;
-    this.everConnected = true;
+    const reconnecting = this.connections > 0;
     this.connected = true;
+    this.connections += 1;
     this.attempt = 0;
     this.serverUserId = null;
     this.statusVar.set({ status: 'connected', connected: true, retryCount: 0 });
