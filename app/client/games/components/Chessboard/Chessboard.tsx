@@ -85,7 +85,7 @@ export const Chessboard = memo(function Chessboard({
   useLayoutEffect(() => {
     if (position === shown.current.position) return;
     shown.current.position = position;
-    setPromotions([]);
+    setPromotions((pending) => (pending.length > 0 ? [] : pending));
     const animate = !live.current.ownDrop;
     live.current.ownDrop = false;
     // Drawn after the event that changed the position has been handled.
