@@ -62,8 +62,8 @@ const CASES: Case[] = [
 
 const TIMES = new Set(['createdAt', 'updatedAt', 'date']);
 
-function comparable(docs: Doc[]): Doc[] {
-  return docs
+function comparable(docs: readonly object[]): Doc[] {
+  return (docs as Doc[])
     .map((doc) => Object.fromEntries(Object.entries(doc).filter(([key]) => !TIMES.has(key))) as Doc)
     .sort((a, b) => a._id.localeCompare(b._id));
 }
