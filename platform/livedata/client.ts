@@ -499,30 +499,24 @@ export class LiveClient {
 
   /** Drops the connection, if any, and connects again at once (as after a network failure). */
   reconnect(): void {
+    this.closedByUser = true;
+    this.drop('reconnecting');
     this.closedByUser = false;
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    const socket = this.socket;
-    if (socket) {
-      this.socket = null;
-      socket.close(1000, 'reconnecting');
-      this.lost();
-      if (this.retryTimer) clearTimeout(this.retryTimer);
-      this.retryTimer = null;
-    }
     this.open();
   }
 
   /** Closes the connection (status offline) until `reconnect`. */
   close(): void {
     this.closedByUser = true;
+    this.drop('closed');
+  }
+
+  private drop(reason: string): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     const socket = this.socket;
-    if (socket) {
-      this.socket = null;
-      socket.close(1000, 'closed');
-    }
+    this.socket = null;
+    socket?.close(1000, reason);
     this.lost();
   }
 

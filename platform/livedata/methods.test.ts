@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Collection } from '../collection/collection.ts';
 import { autorun } from '../reactive/tracker.ts';
-import { createTestDatabase, TEST_BACKENDS, type TestDatabase } from '../store/testing.ts';
+import { TEST_BACKENDS } from '../store/testing.ts';
 import type { LiveClient } from './client.ts';
 import { MethodError } from './errors.ts';
 import { defineMethods } from './methods.ts';
 import { publish } from './publications.ts';
 import { callMethod } from './server-methods.ts';
-import { gate, openClient, type RunningServer, startServer, until } from './testing.ts';
+import { gate, openClient, startTestServer, until } from './testing.ts';
 
 const Games = new Collection('games');
 Games.before.insert((userId, doc) => {
@@ -26,7 +26,6 @@ Games.allow({
 publish('games', () => Games.find({}));
 
 let hold = gate();
-let serverRuns = 0;
 
 defineMethods({
   async login(userId: string) {
@@ -54,7 +53,6 @@ defineMethods({
     if (!this.isSimulation) throw new Error('database on fire at /secret/path');
   },
   async counted() {
-    if (!this.isSimulation) serverRuns += 1;
     return this.userId;
   },
   async viaInternal(value: number) {
@@ -71,8 +69,7 @@ defineMethods(
 );
 
 describe.each(TEST_BACKENDS)('methods on %s', (backend) => {
-  let db: TestDatabase;
-  let running: RunningServer;
+  let running: Awaited<ReturnType<typeof startTestServer>>;
   const clients: LiveClient[] = [];
   const client = async () => {
     const made = openClient(running.wsUrl);
@@ -83,18 +80,14 @@ describe.each(TEST_BACKENDS)('methods on %s', (backend) => {
   };
 
   beforeAll(async () => {
-    db = await createTestDatabase(backend);
-    running = await startServer(db.options);
+    running = await startTestServer(backend);
   });
   afterEach(() => {
     for (const made of clients.splice(0)) made.close();
     hold.open();
     hold = gate();
   });
-  afterAll(async () => {
-    await running.close();
-    await db.drop();
-  });
+  afterAll(() => running.close());
 
   it('shows the prediction at once and the server version after the call is done', async () => {
     const id = await running.store.collection('games').insert({ userId: 'ann', title: 'old' });

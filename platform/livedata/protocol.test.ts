@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Collection } from '../collection/collection.ts';
-import { createTestDatabase, type TestDatabase } from '../store/testing.ts';
 import { parse, stringify } from './ejson.ts';
 import { defineMethods } from './methods.ts';
 import { MAX_MESSAGE_BYTES } from './protocol.ts';
 import { publish } from './publications.ts';
-import { openClient, type RunningServer, startServer, until } from './testing.ts';
+import { openClient, startTestServer, until } from './testing.ts';
 
 const Games = new Collection('games');
 publish('all', () => Games.find({}));
@@ -46,17 +45,12 @@ async function rawPeer(url: string) {
 const connect = { msg: 'connect', version: 1, session: 'a-session-key-of-the-test' };
 
 describe('the wire protocol', () => {
-  let db: TestDatabase;
-  let running: RunningServer;
+  let running: Awaited<ReturnType<typeof startTestServer>>;
 
   beforeAll(async () => {
-    db = await createTestDatabase('pglite');
-    running = await startServer(db.options);
+    running = await startTestServer('pglite');
   });
-  afterAll(async () => {
-    await running.close();
-    await db.drop();
-  });
+  afterAll(() => running.close());
 
   it('carries dates tagged as $date both ways', async () => {
     const peer = await rawPeer(running.wsUrl);

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Collection } from '../collection/collection.ts';
 import { autorun, ReactiveVar } from '../reactive/tracker.ts';
-import { createTestDatabase, TEST_BACKENDS, type TestDatabase } from '../store/testing.ts';
+import { TEST_BACKENDS } from '../store/testing.ts';
 import type { LiveClient } from './client.ts';
 import { MethodError } from './errors.ts';
 import { defineMethods } from './methods.ts';
 import { publish } from './publications.ts';
-import { openClient, type RunningServer, startServer, until } from './testing.ts';
+import { openClient, type RunningServer, startServer, startTestServer, until } from './testing.ts';
 
 const Games = new Collection('games');
 
@@ -49,8 +49,7 @@ defineMethods({
 });
 
 describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
-  let db: TestDatabase;
-  let running: RunningServer;
+  let running: Awaited<ReturnType<typeof startTestServer>>;
   const clients: LiveClient[] = [];
   const client = () => {
     const made = openClient(running.wsUrl);
@@ -59,8 +58,7 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
   };
 
   beforeAll(async () => {
-    db = await createTestDatabase(backend);
-    running = await startServer(db.options);
+    running = await startTestServer(backend);
     store = () => running.store;
     await running.store
       .collection('games')
@@ -73,10 +71,7 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
   afterEach(() => {
     for (const made of clients.splice(0)) made.close();
   });
-  afterAll(async () => {
-    await running.close();
-    await db.drop();
-  });
+  afterAll(() => running.close());
 
   it('sends the union of overlapping projections and keeps a document while one subscription holds it', async () => {
     const both = client();
@@ -195,7 +190,7 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
   it.runIf(backend === 'postgres')(
     'carries a write on one server process to a subscriber on another',
     async () => {
-      const other = await startServer(db.options);
+      const other = await startServer(running.database);
       try {
         const watcher = openClient(other.wsUrl);
         clients.push(watcher);

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Collection } from '../collection/collection.ts';
 import { autorun } from '../reactive/tracker.ts';
-import { createTestDatabase, type TestDatabase } from '../store/testing.ts';
 import { defineMethods } from './methods.ts';
 import { publish } from './publications.ts';
-import { gate, openClient, type RunningServer, startServer, until } from './testing.ts';
+import { gate, openClient, startTestServer, until } from './testing.ts';
 
 const Games = new Collection('games');
 
@@ -34,8 +33,7 @@ defineMethods({
 });
 
 describe('after a lost connection', () => {
-  let db: TestDatabase;
-  let running: RunningServer;
+  let running: Awaited<ReturnType<typeof startTestServer>>;
   const serverGames = async (userId: string) =>
     (await running.store.collection('games').find({ userId })).sort((a, b) =>
       a._id.localeCompare(b._id),
@@ -44,13 +42,9 @@ describe('after a lost connection', () => {
     client.collection('games').find({}, { sort: { _id: 1 } });
 
   beforeAll(async () => {
-    db = await createTestDatabase('pglite');
-    running = await startServer(db.options);
+    running = await startTestServer('pglite');
   });
-  afterAll(async () => {
-    await running.close();
-    await db.drop();
-  });
+  afterAll(() => running.close());
 
   it('signs in again, resubscribes and changes only what changed, without documents flickering out', async () => {
     const games = running.store.collection('games');

@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import { registerWebSocket } from '../../server/websocket.ts';
 import { bindServerStore } from '../collection/binding.ts';
 import { openStore } from '../store/index.ts';
+import { createTestDatabase, type TestBackend } from '../store/testing.ts';
 import type { Store, StoreOptions } from '../store/types.ts';
 import { LiveClient, type LiveClientOptions, type WebSocketConstructor } from './client.ts';
 import { MAX_MESSAGE_BYTES } from './protocol.ts';
@@ -40,6 +41,22 @@ export async function startServer(options: StoreOptions): Promise<RunningServer>
       for (const socket of http.websocketServer?.clients ?? []) socket.terminate();
       await http.close();
       await store.close();
+    },
+  };
+}
+
+/** A server on a fresh test database of its own, dropped on close. */
+export async function startTestServer(
+  backend: TestBackend,
+): Promise<RunningServer & { database: StoreOptions }> {
+  const db = await createTestDatabase(backend);
+  const running = await startServer(db.options);
+  return {
+    ...running,
+    database: db.options,
+    async close() {
+      await running.close();
+      await db.drop();
     },
   };
 }
