@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 
 const IMAGE_DIR = import.meta.dirname;
 const PIECE_DIR = 'chesspieces/wikipedia';
-const PIECE_PNG_SIZE = 128;
+const PIECE_PNG_SIZE = 160;
 const TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png' };
 
 const filesUnder = (dir: string): string[] =>
