@@ -298,6 +298,29 @@ describe('Toggle', () => {
   });
 });
 
+describe('UploadButton', () => {
+  it('looks like a Button and hands the chosen file over', async () => {
+    const page = await freshPage();
+    const label = await page.$eval('label.UploadButton', (el) => [
+      el.className,
+      el.getAttribute('for'),
+    ]);
+    expect(label).toEqual(['UploadButton Button Button--primary', 'file']);
+    const field = await page.$eval('#file', (el) => [
+      el.getBoundingClientRect().width,
+      getComputedStyle(el).opacity,
+    ]);
+    expect(field).toEqual([1, '0']);
+    await page.setInputFiles('#file', {
+      name: 'games.pgn',
+      mimeType: 'application/x-chess-pgn',
+      buffer: Buffer.from(''),
+    });
+    expect(await page.textContent('#upload-file')).toBe('games.pgn');
+    await page.close();
+  });
+});
+
 describe('GameList', () => {
   const rowTexts = (page: Page, list: string) =>
     page.$$eval(`${list} .ListItem`, (rows) =>

@@ -26,6 +26,7 @@ export function MenuButton({
   children,
   placement = 'below',
   items,
+  primary,
   ...rest
 }: MenuButtonProps) {
   const [isOpen, setOpen] = useState(false);
@@ -44,7 +45,7 @@ export function MenuButton({
   const toggle = () => setOpen((open) => !open);
   const trigger =
     label !== undefined ? (
-      <Button {...rest} label={label} onClick={toggle} />
+      <Button {...rest} primary={primary} label={label} onClick={toggle} />
     ) : (
       <span {...rest} className="MenuButton-trigger" onClick={toggle}>
         {children}
