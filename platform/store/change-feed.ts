@@ -1,12 +1,13 @@
-// Change events between server processes on one PostgreSQL database: each transaction writes its
-// changes to the change log and notifies a batch id; the other processes read that batch.
-import { type ChangeHub, type ChangeLog, changeEvent, jsonRecords, type Write } from './changes.ts';
+// Change events between server processes on one PostgreSQL database: every write statement logs
+// its changes as one batch, a trigger on the log notifies the batch id, and the other processes
+// read that batch.
+import type { ChangeHub, ChangeLog } from './changes.ts';
+import { decodeDocument } from './documents.ts';
 import { newId } from './ids.ts';
 import type { PostgresDatabase } from './postgres-database.ts';
-import { CHANGE_LOG } from './schema.ts';
-import type { ChangeKind, CollectionName } from './types.ts';
+import { CHANGE_CHANNEL, CHANGE_LOG } from './schema.ts';
+import type { ChangeEvent, ChangeKind, CollectionName } from './types.ts';
 
-const CHANNEL = 'norvale_changes';
 const KEEP_CHANGES = "interval '5 minutes'";
 const PRUNE_EVERY_MS = 60_000;
 
@@ -32,6 +33,13 @@ function parseNotice(payload: string): Notice | undefined {
   return undefined;
 }
 
+function loggedEvent(row: LoggedChange): ChangeEvent {
+  const event: ChangeEvent = { collection: row.collection, id: row.id, kind: row.kind };
+  if (row.doc !== null) event.doc = decodeDocument(row.id, row.doc);
+  if (row.before !== null) event.before = decodeDocument(row.id, row.before);
+  return event;
+}
+
 export async function startChangeFeed(db: PostgresDatabase, hub: ChangeHub): Promise<ChangeLog> {
   // This process's own writes reach its listeners directly; the origin tells them apart.
   const origin = newId();
@@ -43,19 +51,10 @@ export async function startChangeFeed(db: PostgresDatabase, hub: ChangeHub): Pro
          FROM ${CHANGE_LOG} WHERE batch = $1 ORDER BY seq`,
       [batch],
     );
-    hub.deliver(
-      rows.map((row) =>
-        changeEvent(row.collection, {
-          id: row.id,
-          kind: row.kind,
-          doc: row.doc ?? undefined,
-          before: row.before ?? undefined,
-        }),
-      ),
-    );
+    hub.deliver(rows.map(loggedEvent));
   };
 
-  const stopListening = await db.listen(CHANNEL, (payload) => {
+  const stopListening = await db.listen(CHANGE_CHANNEL, (payload) => {
     const notice = parseNotice(payload);
     if (!notice || notice.origin === origin) return;
     // One batch after the other, in the order of their commits.
@@ -74,27 +73,11 @@ export async function startChangeFeed(db: PostgresDatabase, hub: ChangeHub): Pro
   prune.unref();
 
   return {
-    async record(tx, collection, writes: readonly Write[]) {
-      const batch = newId();
-      await tx.query(
-        `INSERT INTO ${CHANGE_LOG} (batch, origin, collection, id, kind, doc, before)
-         SELECT $1, $2, $3, w.id, w.kind, w.doc, w.before
-           FROM jsonb_to_recordset($4::jsonb) AS w(id text, kind text, doc jsonb, before jsonb)`,
-        [
-          batch,
-          origin,
-          collection,
-          jsonRecords(
-            writes.map((w) => ({
-              id: JSON.stringify(w.id),
-              kind: JSON.stringify(w.kind),
-              doc: w.doc,
-              before: w.before,
-            })),
-          ),
-        ],
-      );
-      await tx.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify({ origin, batch })]);
+    recording(collection, params) {
+      return `, logged AS (
+        INSERT INTO ${CHANGE_LOG} (batch, origin, collection, id, kind, doc, before)
+        SELECT ${params.add(newId())}, ${params.add(origin)}, ${params.add(collection)}, id, kind, doc, before
+          FROM changed)`;
     },
     async close() {
       clearInterval(prune);

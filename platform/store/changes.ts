@@ -1,27 +1,24 @@
 // Change events: delivered to this process's listeners after each commit, and (on PostgreSQL)
 // recorded for the other server processes on the same database.
-import { decodeDocument } from './documents.ts';
-import type { SqlRunner } from './sql.ts';
-import type { ChangeEvent, ChangeKind, ChangeListener, CollectionName } from './types.ts';
+import type { SqlParams } from './sql.ts';
+import type { ChangeEvent, ChangeListener, CollectionName } from './types.ts';
 
-/** One written document; `doc` and `before` are stored JSON texts. */
-export interface Write {
-  id: string;
-  kind: ChangeKind;
-  doc?: string;
-  before?: string;
-}
+/** One written document, after and before the write. */
+export type Write = Omit<ChangeEvent, 'collection'>;
 
-/** Records the writes of a transaction, inside that transaction, for other processes. */
+/**
+ * Records writes for other processes. A write statement runs as the CTE `changed`, returning
+ * (id, kind, doc, before); `recording` gives the CTE that logs those rows in the same statement.
+ */
 export interface ChangeLog {
-  record(tx: SqlRunner, collection: CollectionName, writes: readonly Write[]): Promise<void>;
+  recording(collection: CollectionName, params: SqlParams): string;
   close(): Promise<void>;
 }
 
 export function changeEvent(collection: CollectionName, write: Write): ChangeEvent {
   const event: ChangeEvent = { collection, id: write.id, kind: write.kind };
-  if (write.doc !== undefined) event.doc = decodeDocument(write.id, write.doc);
-  if (write.before !== undefined) event.before = decodeDocument(write.id, write.before);
+  if (write.doc) event.doc = write.doc;
+  if (write.before) event.before = write.before;
   return event;
 }
 
@@ -50,12 +47,11 @@ export class ChangeHub {
   }
 }
 
-/** A JSON array of objects whose values are already JSON texts (or absent). */
-export function jsonRecords(records: readonly Record<string, string | undefined>[]): string {
+/** A JSON array of objects whose values are already JSON texts. */
+export function jsonRecords(records: readonly Record<string, string>[]): string {
   const items = records.map(
     (record) =>
       `{${Object.entries(record)
-        .filter(([, json]) => json !== undefined)
         .map(([key, json]) => `${JSON.stringify(key)}:${json}`)
         .join(',')}}`,
   );

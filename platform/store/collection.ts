@@ -2,13 +2,25 @@
 // gives every selector, sort and projection its exact MongoDB meaning.
 import { find, Query } from 'mingo';
 import { type ChangeHub, type ChangeLog, changeEvent, jsonRecords, type Write } from './changes.ts';
-import { checkId, decodeDocument, encodeDocument, isPlainObject } from './documents.ts';
+import {
+  checkId,
+  decodeDocument,
+  encodeDocument,
+  isPlainObject,
+  MAX_DOCUMENT_BYTES,
+} from './documents.ts';
 import { DuplicateKeyError, StoreError } from './errors.ts';
 import { newId } from './ids.ts';
 import { indexNamed } from './indexes.ts';
-import { compileModifier } from './modifiers.ts';
+import { compileModifier, sqlPatch } from './modifiers.ts';
 import { type SqlCondition, sqlCondition } from './selectors.ts';
-import { type SqlDatabase, type SqlRunner, sqlErrorDetails, UNIQUE_VIOLATION } from './sql.ts';
+import {
+  type SqlDatabase,
+  SqlParams,
+  type SqlRunner,
+  sqlErrorDetails,
+  UNIQUE_VIOLATION,
+} from './sql.ts';
 import type {
   CollectionName,
   Doc,
@@ -32,6 +44,7 @@ interface Stored {
 }
 
 interface Matcher {
+  selector: Selector;
   test(doc: Doc): boolean;
   sql: SqlCondition;
 }
@@ -83,9 +96,15 @@ export class SqlCollection implements StoreCollection {
     }
     const id = doc._id === undefined ? newId() : checkId(this.name, doc._id);
     const json = encodeDocument(this.name, { ...doc, _id: id });
-    await this.write(async (tx) => {
-      await tx.query(`INSERT INTO ${this.name} (id, doc) VALUES ($1, $2::jsonb)`, [id, json]);
-      return [{ id, kind: 'insert', doc: json }];
+    await this.write(false, async (runner) => {
+      const params = new SqlParams();
+      await this.changeStatement(
+        runner,
+        `INSERT INTO ${this.name} (id, doc) VALUES (${params.add(id)}, ${params.add(json)}::jsonb)
+         RETURNING id, 'insert' AS kind, doc, NULL::jsonb AS before`,
+        params,
+      );
+      return [{ id, kind: 'insert', doc: decodeDocument(id, json) }];
     });
     return id;
   }
@@ -98,50 +117,115 @@ export class SqlCollection implements StoreCollection {
     const matcher = this.matcher(this.selector(selector));
     const change = compileModifier(this.name, modifier);
     const multi = this.multi(options);
-    const writes = await this.write(async (tx) => {
+    const writes = await this.write(true, async (tx) => {
       const matching = await this.select(tx, matcher, { lock: true, limit: multi ? undefined : 1 });
-      const changed: Write[] = [];
-      for (const { doc, json } of matching) {
-        const next = change(doc);
-        if (next)
-          changed.push({
-            id: doc._id,
-            kind: 'update',
-            doc: encodeDocument(this.name, next),
-            before: json,
-          });
-      }
-      if (changed.length > 0) {
-        await tx.query(
-          `UPDATE ${this.name} AS t SET doc = w.doc
-             FROM jsonb_to_recordset($1::jsonb) AS w(id text, doc jsonb) WHERE t.id = w.id`,
-          [jsonRecords(changed.map((w) => ({ id: JSON.stringify(w.id), doc: w.doc })))],
-        );
-      }
-      return changed;
+      const nextDocs = change(
+        matching.map((m) => m.doc),
+        matcher.selector,
+      );
+      const changed = matching.flatMap(({ doc, json }, i) => {
+        const next = nextDocs[i];
+        return next ? [{ before: doc, beforeJson: json, doc: next }] : [];
+      });
+      if (changed.length > 0) await this.rewrite(tx, modifier, changed);
+      return changed.map(
+        ({ before, doc }): Write => ({ id: doc._id, kind: 'update', doc, before }),
+      );
     });
     return writes.length;
   }
 
   async remove(selector: Selector | string): Promise<number> {
     const matcher = this.matcher(this.selector(selector));
-    const writes = await this.write(async (tx) => {
-      let removed: Row[];
+    const returning = "RETURNING id, 'remove' AS kind, NULL::jsonb AS doc, doc AS before";
+    const removeMatching = async (runner: SqlRunner): Promise<Write[]> => {
+      const params = new SqlParams();
+      let where: string;
       if (matcher.sql.exact) {
-        removed = await tx.query<Row>(
-          `DELETE FROM ${this.name} WHERE ${matcher.sql.where} RETURNING id, doc::text AS doc`,
-          matcher.sql.params,
-        );
+        for (const value of matcher.sql.params) params.add(value);
+        where = matcher.sql.where;
       } else {
-        const matching = await this.select(tx, matcher, { lock: true });
-        const ids = matching.map((m) => m.doc._id);
-        if (ids.length > 0)
-          await tx.query(`DELETE FROM ${this.name} WHERE id = ANY($1::text[])`, [ids]);
-        removed = matching.map((m) => ({ id: m.doc._id, doc: m.json }));
+        const ids = (await this.select(runner, matcher, { lock: true })).map((m) => m.doc._id);
+        if (ids.length === 0) return [];
+        where = `id = ANY(${params.add(ids)}::text[])`;
       }
-      return removed.map((row): Write => ({ id: row.id, kind: 'remove', before: row.doc }));
-    });
+      const rows = await this.changeStatement<Row>(
+        runner,
+        `DELETE FROM ${this.name} WHERE ${where} ${returning}`,
+        params,
+        'id, before::text AS doc',
+      );
+      return rows.map((row) => ({
+        id: row.id,
+        kind: 'remove',
+        before: decodeDocument(row.id, row.doc),
+      }));
+    };
+    const writes = await this.write(!matcher.sql.exact, removeMatching);
     return writes.length;
+  }
+
+  /** Writes the changed documents: only the changed fields when the modifier allows it. */
+  private async rewrite(
+    tx: SqlRunner,
+    modifier: Modifier,
+    changed: { before: Doc; beforeJson: string; doc: Doc }[],
+  ): Promise<void> {
+    let params = new SqlParams();
+    const patch = sqlPatch(
+      this.name,
+      modifier,
+      changed.map((c) => c.before),
+      params,
+    );
+    let value: string;
+    const sources: string[] = [];
+    const conditions: string[] = [];
+    if (
+      patch &&
+      changed.every((c) => Buffer.byteLength(c.beforeJson) + patch.addedBytes <= MAX_DOCUMENT_BYTES)
+    ) {
+      value = patch.expression;
+      conditions.push(`t.id = ANY(${params.add(changed.map((c) => c.doc._id))}::text[])`);
+    } else {
+      params = new SqlParams();
+      const records = jsonRecords(
+        changed.map((c) => ({
+          id: JSON.stringify(c.doc._id),
+          doc: encodeDocument(this.name, c.doc),
+        })),
+      );
+      value = 'w.doc';
+      sources.push(`jsonb_to_recordset(${params.add(records)}::jsonb) AS w(id text, doc jsonb)`);
+      conditions.push('t.id = w.id');
+    }
+    // The change log takes the old version from the table as the statement began.
+    if (this.changeLog) {
+      sources.push(`${this.name} AS old`);
+      conditions.push('old.id = t.id');
+    }
+    await this.changeStatement(
+      tx,
+      `UPDATE ${this.name} AS t SET doc = ${value}
+       ${sources.length > 0 ? `FROM ${sources.join(', ')}` : ''}
+       WHERE ${conditions.join(' AND ')}
+       RETURNING t.id, 'update' AS kind, t.doc, ${this.changeLog ? 'old.doc' : 'NULL::jsonb'} AS before`,
+      params,
+    );
+  }
+
+  /** Runs a write statement that returns (id, kind, doc, before), logging its rows for other processes. */
+  private changeStatement<R = unknown>(
+    runner: SqlRunner,
+    statement: string,
+    params: SqlParams,
+    select = 'id',
+  ): Promise<R[]> {
+    const log = this.changeLog?.recording(this.name, params) ?? '';
+    return runner.query<R>(
+      `WITH changed AS (${statement})${log} SELECT ${select} FROM changed`,
+      params.values,
+    );
   }
 
   private selector(selector: Selector | string): Selector {
@@ -160,6 +244,7 @@ export class SqlCollection implements StoreCollection {
       throw new StoreError('invalid-selector', this.name, (error as Error).message);
     }
     return {
+      selector,
       test: (doc) => {
         try {
           return query.test(doc);
@@ -194,14 +279,13 @@ export class SqlCollection implements StoreCollection {
     return matching;
   }
 
-  private async write(work: (tx: SqlRunner) => Promise<Write[]>): Promise<Write[]> {
+  private async write(
+    inTransaction: boolean,
+    work: (runner: SqlRunner) => Promise<Write[]>,
+  ): Promise<Write[]> {
     let writes: Write[];
     try {
-      writes = await this.db.transaction(async (tx) => {
-        const done = await work(tx);
-        if (done.length > 0 && this.changeLog) await this.changeLog.record(tx, this.name, done);
-        return done;
-      });
+      writes = inTransaction ? await this.db.transaction(work) : await work(this.db);
     } catch (error) {
       throw this.storeError(error);
     }

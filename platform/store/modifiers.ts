@@ -1,8 +1,10 @@
 // MongoDB modifiers, applied with mingo's update operators; or a whole replacement document.
-import { update } from 'mingo';
-import { encodeDocument, isPlainObject } from './documents.ts';
+import { updateMany } from 'mingo';
+import { isEqual } from 'mingo/util';
+import { encodeDocument, encodeField, isPlainObject } from './documents.ts';
 import { StoreError } from './errors.ts';
-import type { CollectionName, Doc, Modifier } from './types.ts';
+import type { SqlParams } from './sql.ts';
+import type { CollectionName, Doc, Modifier, Selector } from './types.ts';
 
 const UPDATE_OPERATORS = new Set([
   '$set',
@@ -20,8 +22,11 @@ const UPDATE_OPERATORS = new Set([
   '$currentDate',
 ]);
 
-/** Answers the changed document, or undefined when the modifier leaves it as it is. */
-export type DocumentChange = (doc: Doc) => Doc | undefined;
+/**
+ * Answers, for each of the documents (which the selector matched), the changed document, or
+ * undefined when the modifier leaves it as it is. The given documents are not changed.
+ */
+export type DocumentChange = (docs: readonly Doc[], selector: Selector) => (Doc | undefined)[];
 
 export function compileModifier(collection: CollectionName, modifier: Modifier): DocumentChange {
   const fail = (message: string): never => {
@@ -34,36 +39,116 @@ export function compileModifier(collection: CollectionName, modifier: Modifier):
 
   if (operators.length === 0) return replacement(collection, modifier);
   if (operators.length !== keys.length) fail('a modifier cannot mix update operators and fields');
+  const touched = new Set<string>();
   for (const operator of operators) {
     if (!UPDATE_OPERATORS.has(operator)) fail(`unknown update operator ${operator}`);
     const fields = modifier[operator];
     if (!isPlainObject(fields) || Object.keys(fields).length === 0) {
       fail(`${operator} needs an object of one or more fields`);
     }
+    for (const [path, value] of Object.entries(fields as Record<string, unknown>)) {
+      touched.add(path.split('.')[0]);
+      if (operator === '$rename' && typeof value === 'string') touched.add(value.split('.')[0]);
+    }
   }
-  return (doc) => {
-    const next = structuredClone(doc);
-    let changed: string[] = [];
+  return (docs, selector) => {
+    // The operators change only the fields that they name: copy those, share the rest.
+    const changed = docs.map((doc) => {
+      const copy: Doc = { ...doc };
+      for (const field of touched) if (field in doc) copy[field] = structuredClone(doc[field]);
+      return copy;
+    });
     try {
-      changed = update(next, modifier);
+      updateMany(changed, selector, modifier, { cloneMode: 'deep' });
     } catch (error) {
       fail((error as Error).message);
     }
-    if (changed.length === 0) return undefined;
-    if (next._id !== doc._id) fail('the modifier would change _id');
-    return next;
+    return changed.map((next, i) => {
+      const doc = docs[i];
+      if ([...touched].every((field) => isEqual(next[field], doc[field]))) return undefined;
+      if (next._id !== doc._id) fail('the modifier would change _id');
+      return next;
+    });
   };
 }
 
 function replacement(collection: CollectionName, fields: Modifier): DocumentChange {
   // Checked now, so that a bad replacement fails even when it matches nothing.
   encodeDocument(collection, { ...fields, _id: 'replacement' });
-  return (doc) => {
-    if (fields._id !== undefined && fields._id !== doc._id) {
-      throw new StoreError('invalid-modifier', collection, 'the replacement would change _id');
+  return (docs) =>
+    docs.map((doc) => {
+      if (fields._id !== undefined && fields._id !== doc._id) {
+        throw new StoreError('invalid-modifier', collection, 'the replacement would change _id');
+      }
+      const next: Doc = { ...structuredClone(fields), _id: doc._id };
+      const same = encodeDocument(collection, next) === encodeDocument(collection, doc);
+      return same ? undefined : next;
+    });
+}
+
+export interface SqlPatch {
+  /** SQL of the changed document, over the stored document `t.doc`. */
+  expression: string;
+  /** An upper bound of how many bytes the patch adds to a document. */
+  addedBytes: number;
+}
+
+const PLAIN_PATH = /^[^.$]+(\.[^.$]+)*$/;
+
+/**
+ * The modifier as a change of the stored JSON, so that a rewrite of many documents sends only the
+ * changed fields: $set and $unset of field paths whose parents are objects in every document.
+ * Undefined when the modifier needs the whole changed documents written instead.
+ */
+export function sqlPatch(
+  collection: CollectionName,
+  modifier: Modifier,
+  docs: readonly Doc[],
+  params: SqlParams,
+): SqlPatch | undefined {
+  const { $set = {}, $unset = {}, ...others } = modifier as Record<string, Record<string, unknown>>;
+  if (Object.keys(others).length > 0) return undefined;
+  const paths = [...Object.keys($set), ...Object.keys($unset)];
+  if (paths.includes('_id')) return undefined;
+  if (
+    !paths.every((path) => PLAIN_PATH.test(path) && !path.split('.').some((s) => /^\d+$/.test(s)))
+  ) {
+    return undefined;
+  }
+  if (Object.values($set).some((value) => value === undefined)) return undefined;
+  const parents = paths
+    .filter((path) => path.includes('.'))
+    .map((path) => path.split('.').slice(0, -1));
+  const parentsAreObjects = docs.every((doc) =>
+    parents.every((segments) => {
+      let value: unknown = doc;
+      for (const segment of segments) {
+        value = isPlainObject(value) ? value[segment] : undefined;
+        if (!isPlainObject(value)) return false;
+      }
+      return true;
+    }),
+  );
+  if (!parentsAreObjects) return undefined;
+
+  let expression = 't.doc';
+  let addedBytes = 0;
+  const topLevel: string[] = [];
+  for (const [path, value] of Object.entries($set)) {
+    const json = encodeField(collection, path, value);
+    addedBytes += Buffer.byteLength(json) + Buffer.byteLength(path) + 4;
+    if (path.includes('.')) {
+      expression = `jsonb_set(${expression}, ${params.add(path.split('.'))}::text[], ${params.add(json)}::jsonb, true)`;
+    } else {
+      topLevel.push(`${JSON.stringify(path)}:${json}`);
     }
-    const next: Doc = { ...structuredClone(fields), _id: doc._id };
-    const same = encodeDocument(collection, next) === encodeDocument(collection, doc);
-    return same ? undefined : next;
-  };
+  }
+  if (topLevel.length > 0)
+    expression = `(${expression} || ${params.add(`{${topLevel.join(',')}}`)}::jsonb)`;
+  for (const path of Object.keys($unset)) {
+    expression = path.includes('.')
+      ? `(${expression} #- ${params.add(path.split('.'))}::text[])`
+      : `(${expression} - ${params.add(path)}::text)`;
+  }
+  return { expression, addedBytes };
 }

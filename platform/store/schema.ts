@@ -12,6 +12,7 @@ export const COLLECTIONS: readonly CollectionName[] = [
 ];
 
 export const CHANGE_LOG = 'change_log';
+export const CHANGE_CHANNEL = 'norvale_changes';
 
 function createIndex(index: IndexSpec): string {
   if (index.wholeDocument)
@@ -38,6 +39,17 @@ const MIGRATIONS: readonly (readonly string[])[] = [
     )`,
     `CREATE INDEX ${CHANGE_LOG}_batch ON ${CHANGE_LOG} (batch)`,
     `CREATE INDEX ${CHANGE_LOG}_at ON ${CHANGE_LOG} (at)`,
+  ],
+  [
+    // Each statement that logs changes announces its batch, delivered at commit.
+    `CREATE FUNCTION announce_changes() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       PERFORM pg_notify('${CHANGE_CHANNEL}', json_build_object('origin', origin, 'batch', batch)::text)
+         FROM (SELECT origin, batch FROM logged_rows LIMIT 1) AS first_row;
+       RETURN NULL;
+     END $$`,
+    `CREATE TRIGGER ${CHANGE_LOG}_announce AFTER INSERT ON ${CHANGE_LOG}
+       REFERENCING NEW TABLE AS logged_rows FOR EACH STATEMENT EXECUTE FUNCTION announce_changes()`,
   ],
 ];
 

@@ -10,6 +10,7 @@ import {
   leadingFields,
   scalarFields,
 } from './indexes.ts';
+import { SqlParams } from './sql.ts';
 import type { CollectionName, Selector } from './types.ts';
 
 export interface SqlCondition {
@@ -67,7 +68,7 @@ function anyTerm(terms: Term[]): Term {
 }
 
 class Translator {
-  readonly params: unknown[] = [];
+  readonly params = new SqlParams();
   private readonly scalars: Set<string>;
   private readonly leading: Set<string>;
   private readonly wholeDocument: boolean;
@@ -83,8 +84,7 @@ class Translator {
       const problem = textProblem(value);
       if (problem) throw new StoreError('invalid-selector', this.collection, `a value ${problem}`);
     }
-    this.params.push(value);
-    return `$${this.params.length}`;
+    return this.params.add(value);
   }
 
   private json(value: Scalar): string {
@@ -237,7 +237,12 @@ export function sqlCondition(collection: CollectionName, selector: Selector): Sq
         'use {} to ask for every document',
     );
   }
-  return { where: term.sql, params: translator.params, indexed: term.indexed, exact: term.exact };
+  return {
+    where: term.sql,
+    params: translator.params.values,
+    indexed: term.indexed,
+    exact: term.exact,
+  };
 }
 
 function indexedForms(collection: CollectionName): string {

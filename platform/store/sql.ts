@@ -22,3 +22,13 @@ export function sqlErrorDetails(error: unknown): { code?: string; constraint?: s
 }
 
 export const UNIQUE_VIOLATION = '23505';
+
+/** Parameter values of one statement; `add` answers the placeholder of the value. */
+export class SqlParams {
+  readonly values: unknown[] = [];
+
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}

@@ -20,8 +20,8 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-async function withAdmin<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
-  const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+async function withAdmin<T>(adminUrl: string, work: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   try {
     return await work(admin);
@@ -30,8 +30,14 @@ async function withAdmin<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> 
   }
 }
 
-/** An empty database of its own: a temporary PGlite folder, or a new PostgreSQL database. */
-export async function createTestDatabase(backend: TestBackend): Promise<TestDatabase> {
+/**
+ * An empty database of its own: a temporary PGlite folder, or a new PostgreSQL database made
+ * through the connection `adminUrl`.
+ */
+export async function createTestDatabase(
+  backend: TestBackend,
+  adminUrl = process.env.TEST_DATABASE_URL,
+): Promise<TestDatabase> {
   if (backend === 'pglite') {
     const dataDir = await mkdtemp(join(tmpdir(), 'norvale-store-'));
     return {
@@ -40,18 +46,17 @@ export async function createTestDatabase(backend: TestBackend): Promise<TestData
       drop: () => rm(dataDir, { recursive: true, force: true }),
     };
   }
-  const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set');
   const name = `norvale_test_${randomBytes(6).toString('hex')}`;
-  await withAdmin((admin) => admin.query(`CREATE DATABASE ${name}`));
+  await withAdmin(adminUrl, (admin) => admin.query(`CREATE DATABASE ${name}`));
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return {
     backend,
     options: { databaseUrl: url.toString() },
     drop: () =>
-      withAdmin((admin) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(
-        () => {},
-      ),
+      withAdmin(adminUrl, (admin) =>
+        admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+      ).then(() => {}),
   };
 }
