@@ -343,6 +343,7 @@ class Board implements ChessBoardWidget {
     this.drawPosition();
   }
 
+  /** Runs every animation of a change at once; the list is never empty for a new placement. */
   private animate(changes: BoardChange[], shown: Position, next: Position): void {
     const run = new AnimationRun();
     this.run = run;
@@ -356,23 +357,14 @@ class Board implements ChessBoardWidget {
       this.animating = false;
       this.settings.onMoveEnd?.({ ...shown }, { ...next });
     };
-    if (pending === 0) {
-      pending = 1;
-      finished();
-      return;
-    }
-    const { appearSpeed, moveSpeed, trashSpeed, sparePieces } = this.settings;
+    const { appearSpeed, trashSpeed, sparePieces } = this.settings;
     for (const change of changes) {
       if (change.type === 'clear') {
         const image = this.pieceOn(change.square);
         if (image) fade(image, 'out', trashSpeed);
         run.later(trashSpeed, finished);
       } else if (change.type === 'add' && sparePieces) {
-        const spare = document.getElementById(this.spareIds[change.piece]);
-        if (!spare) {
-          finished();
-          continue;
-        }
+        const spare = document.getElementById(this.spareIds[change.piece])!;
         this.slide(run, change.piece, spare, change.square, finished);
       } else if (change.type === 'add') {
         const image = this.pieceImage(change.piece, { hidden: true });
@@ -382,7 +374,7 @@ class Board implements ChessBoardWidget {
       } else {
         const source = this.squares.get(change.source)!;
         this.pieceOn(change.source)?.remove();
-        this.slide(run, change.piece, source, change.destination, finished, moveSpeed);
+        this.slide(run, change.piece, source, change.destination, finished);
       }
     }
   }
@@ -394,8 +386,8 @@ class Board implements ChessBoardWidget {
     from: Element,
     to: string,
     finished: () => void,
-    ms = this.settings.moveSpeed,
   ): void {
+    const ms = this.settings.moveSpeed;
     const start = pageOffset(from);
     const end = pageOffset(this.squares.get(to)!);
     const copy = this.pieceImage(piece, { id: `${piece}-${randomId()}`, hidden: true });
