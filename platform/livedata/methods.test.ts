@@ -143,6 +143,20 @@ describe.each(TEST_BACKENDS)('methods on %s', (backend) => {
     expect(shown.size).toBe(2);
   });
 
+  it("runs a connection's methods in the order received, and other connections' meanwhile", async () => {
+    const id = await running.store.collection('games').insert({ userId: 'ann', title: 'queued' });
+    const first = await client();
+    const other = await client();
+    const order: string[] = [];
+    const slow = first.call('retitle', id, 'slow').then(() => order.push('slow'));
+    const next = first.call('counted').then(() => order.push('next'));
+    await other.call('counted');
+    order.push('other');
+    hold.open();
+    await Promise.all([slow, next]);
+    expect(order).toEqual(['other', 'slow', 'next']);
+  });
+
   it('answers clear errors for unknown, internal and failing methods', async () => {
     const caller = await client();
     await expect(caller.call('no.such.method')).rejects.toMatchObject({

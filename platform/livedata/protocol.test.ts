@@ -90,6 +90,25 @@ describe('the wire protocol', () => {
     peer.socket.close();
   });
 
+  it('closes a connection that stops answering heartbeats', async () => {
+    const quick = await startTestServer('pglite', { heartbeatMs: 50 });
+    try {
+      const silent = await rawPeer(quick.wsUrl);
+      silent.send(connect);
+      await silent.next('connected');
+      await silent.next('ping');
+      await until(() => silent.closed());
+      expect(silent.closed()).toEqual({ code: 4000 });
+      const lively = openClient(quick.wsUrl, { heartbeatMs: 50 });
+      await until(() => lively.status().connected);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(lively.status()).toMatchObject({ connected: true, retryCount: 0 });
+      lively.close();
+    } finally {
+      await quick.close();
+    }
+  });
+
   it('answers messages out of order without acting on them', async () => {
     const peer = await rawPeer(running.wsUrl);
     peer.send({ msg: 'method', id: 'early', method: 'echo', params: [1] });

@@ -28,6 +28,7 @@ publish('me', async function () {
   }
   this.ready();
 });
+publish('latest', (userId: string) => Games.find({ userId }, { sort: { title: -1 }, limit: 1 }));
 publish('refused', () => {
   throw new MethodError('not-authorized');
 });
@@ -141,6 +142,23 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     await games.remove('g3');
     await until(() => watcher.collection('games').count() === 1);
     await games.update('g1', { $set: { title: 'Opening' } });
+  });
+
+  it('keeps a limited cursor to its first documents in order', async () => {
+    const viewer = client();
+    const sub = viewer.subscribe('latest', 'cat');
+    const games = running.store.collection('games');
+    await games.insert({ _id: 'c1', userId: 'cat', title: 'b' });
+    await until(() => sub.ready() && viewer.collection('games').findOne('c1'));
+    await games.insert({ _id: 'c2', userId: 'cat', title: 'c' });
+    await until(
+      () => viewer.collection('games').findOne('c2') && !viewer.collection('games').findOne('c1'),
+    );
+    await games.remove('c2');
+    await until(
+      () => viewer.collection('games').findOne('c1') && viewer.collection('games').count() === 1,
+    );
+    await games.remove('c1');
   });
 
   it('runs every publication again for the new user on login and logout', async () => {

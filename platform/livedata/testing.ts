@@ -22,13 +22,16 @@ export interface RunningServer {
 }
 
 /** The live endpoint alone (without the app's own modules), as the app server mounts it. */
-export async function startServer(options: StoreOptions): Promise<RunningServer> {
+export async function startServer(
+  options: StoreOptions,
+  liveOptions: { heartbeatMs?: number } = {},
+): Promise<RunningServer> {
   const store = await openStore(options);
   bindServerStore(store);
   const errors: unknown[] = [];
   const http: FastifyInstance = Fastify();
   await http.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
-  const live = new LiveServer(store, { logError: (error) => errors.push(error) });
+  const live = new LiveServer(store, { ...liveOptions, logError: (error) => errors.push(error) });
   registerWebSocket(http, live);
   const address = await http.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -48,9 +51,10 @@ export async function startServer(options: StoreOptions): Promise<RunningServer>
 /** A server on a fresh test database of its own, dropped on close. */
 export async function startTestServer(
   backend: TestBackend,
+  liveOptions: { heartbeatMs?: number } = {},
 ): Promise<RunningServer & { database: StoreOptions }> {
   const db = await createTestDatabase(backend);
-  const running = await startServer(db.options);
+  const running = await startServer(db.options, liveOptions);
   return {
     ...running,
     database: db.options,
