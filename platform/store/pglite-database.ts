@@ -1,8 +1,10 @@
+import { mkdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 import type { SqlDatabase, SqlRunner } from './sql.ts';
 
-/** The embedded database in `dataDir`, or in memory when none is given. */
+/** The embedded database in `dataDir` (made when missing), or in memory when none is given. */
 export async function openPgliteDatabase(dataDir?: string): Promise<SqlDatabase> {
+  if (dataDir) await mkdir(dataDir, { recursive: true });
   const db = await PGlite.create(dataDir);
   return {
     backend: 'pglite',

@@ -215,7 +215,9 @@ describe.each(TEST_BACKENDS)('document store on %s', (backend) => {
   });
 
   it.each<[string, Modifier]>([
-    ['$set on a dotted path', { $set: { 'white.name': 'Anna', 'opening.code': 'B01' } }],
+    ['$set on a dotted path', { $set: { 'white.name': 'Anna', 'event.site': 'Oslo' } }],
+    ['$set under a missing field', { $set: { 'opening.code': 'B01', result: '0-1' } }],
+    ['$set of a whole object', { $set: { event: { _id: 'e2', name: 'Cup' }, round: '2' } }],
     ['$set of a date', { $set: { updatedAt: day(9) } }],
     ['$unset', { $unset: { tags: '', 'black.name': '' } }],
     ['$addToSet of a new item', { $addToSet: { tags: 'classic' } }],
