@@ -147,20 +147,28 @@ describe('drawing', () => {
     await page.waitForTimeout(100);
     const before = (await transitions(page)).length;
 
-    const samples = await page.evaluate(
+    // Where the sliding copy stands at each frame, and how long it is on the page.
+    const slide = await page.evaluate(
       () =>
-        new Promise<Array<{ at: number; top: number }>>((resolve) => {
-          const seen: Array<{ at: number; top: number }> = [];
-          const start = performance.now();
-          document.getElementById('back')!.click();
+        new Promise<{ tops: number[]; lifetime: number }>((resolve) => {
+          const tops: number[] = [];
+          let addedAt = 0;
+          let removed = false;
+          new MutationObserver((records) => {
+            for (const record of records) {
+              if (record.addedNodes.length > 0) addedAt = performance.now();
+              if (record.removedNodes.length === 0) continue;
+              removed = true;
+              resolve({ tops, lifetime: performance.now() - addedAt });
+            }
+          }).observe(document.body, { childList: true });
           const sample = () => {
             const copy = document.querySelector('body > img.piece-417db');
-            if (copy)
-              seen.push({ at: performance.now() - start, top: copy.getBoundingClientRect().top });
-            if ((!copy && seen.length > 0) || performance.now() - start > 2000) resolve(seen);
-            else requestAnimationFrame(sample);
+            if (copy) tops.push(copy.getBoundingClientRect().top);
+            if (!removed) requestAnimationFrame(sample);
           };
           requestAnimationFrame(sample);
+          document.getElementById('back')!.click();
         }),
     );
     expect((await transitions(page)).slice(before)).toEqual([
@@ -169,9 +177,8 @@ describe('drawing', () => {
     const top = async (square: string) =>
       (await page.locator(`.square-${square}`).boundingBox())!.y;
     const [e4, e2] = [await top('e4'), await top('e2')];
-    // The copy passed between e4 and e2 and lived for most of 250 ms.
-    expect(samples.some((sample) => sample.top > e4 + 5 && sample.top < e2 - 5)).toBe(true);
-    expect(samples[samples.length - 1].at - samples[0].at).toBeGreaterThan(150);
+    expect(slide.tops.some((top) => top > e4 + 5 && top < e2 - 5)).toBe(true);
+    expect(slide.lifetime).toBeGreaterThanOrEqual(245);
     expect(await pieceOn(page, 'e2')).toBe('wP');
     expect(await pieceOn(page, 'e4')).toBeNull();
   });
