@@ -681,8 +681,14 @@ function byteLength(text: string): number {
 
 let appClient: LiveClient | null = null;
 
-/** Connects the app's client and binds the collections to its cache. */
-export function connect(url: string, options: LiveClientOptions = {}): LiveClient {
+/** The live endpoint of the server the page came from. */
+export function pageLiveUrl(): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}/websocket`;
+}
+
+/** Connects the app's client (by default to the page's own server) and binds the collections to its cache. */
+export function connect(url: string = pageLiveUrl(), options: LiveClientOptions = {}): LiveClient {
   appClient?.close();
   const client = new LiveClient(url, options);
   appClient = client;

@@ -67,9 +67,12 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
 /**
  * Answers what `compute` returns and draws again whenever anything it read changes. With `deps`
  * the computation re-runs before a redraw only when one of them changed; without, before every redraw.
- * Subscriptions made again by a re-run with the same name and arguments are kept.
+ * Subscriptions made again by a re-run with the same name and arguments are kept. In a server
+ * render (no document) it answers `compute()` once.
  */
 export function useTracker<T>(compute: () => T, deps?: DependencyList): T {
+  // A server render draws once with what the cache holds, following nothing.
+  if (typeof document === 'undefined') return nonreactive(compute);
   const ref = useRef<TrackedView<T> | null>(null);
   if (!ref.current) ref.current = new TrackedView(compute);
   const view = ref.current;
