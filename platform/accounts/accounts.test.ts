@@ -1,10 +1,16 @@
 // The accounts service end to end: a real server, real WebSocket clients and a real SMTP peer.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../../e2e/harness.ts';
+import { buildServer } from '../../server/app.ts';
+import { readConfig } from '../../server/config.ts';
 import { connect, LiveClient, type WebSocketConstructor } from '../livedata/client.ts';
 import type { MethodError } from '../livedata/errors.ts';
 import { defineMethods } from '../livedata/methods.ts';
+import { openStore } from '../store/index.ts';
+import { createTestDatabase, TEST_BACKENDS, type TestBackend } from '../store/testing.ts';
 import { ACCOUNT_METHODS, type LoginResult } from './account.ts';
 import {
   type AccountsCallback,
@@ -50,7 +56,6 @@ async function eventually(check: () => boolean | Promise<boolean>, what: string)
   }
 }
 
-let server: TestServer;
 let peer: SmtpPeer;
 let wsUrl: string;
 const clients: LiveClient[] = [];
@@ -96,8 +101,6 @@ function linkToken(text: string, route: 'reset-password' | 'enroll-account'): st
 
 beforeAll(async () => {
   peer = await startSmtpPeer();
-  server = await startTestServer({ MAIL_URL: peer.url, ROOT_URL: 'https://norvale.test/' });
-  wsUrl = `${server.url.replace(/^http/, 'ws')}/websocket`;
 });
 
 afterEach(() => {
@@ -105,347 +108,394 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  await server.close();
   await peer.close();
 });
 
-describe('sign-up and sign-in', () => {
-  it('signs the new user in and keeps only a digest of the password and token', async () => {
-    const client = await appClient();
-    const address = uniqueAddress();
-    const id = await signUp(address, 'secret1');
-    expect(client.userId()).toBe(id);
-    expect(await whoAmI(client)).toBe(id);
-    const stored = JSON.stringify(await Users.findOneAsync(id));
-    expect(stored).not.toContain('secret1');
-    expect(stored).toContain('"profile":{"name":"Ann"}');
+/** The application server in this process, on a fresh database of the backend. */
+async function startServer(backend: TestBackend): Promise<{ url: string; close(): Promise<void> }> {
+  const database = await createTestDatabase(backend);
+  const dataDir = await mkdtemp(join(tmpdir(), 'norvale-accounts-'));
+  const config = readConfig({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    NORVALE_DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    MAIL_URL: peer.url,
+    ROOT_URL: 'https://norvale.test/',
+  });
+  const store = await openStore(database.options);
+  const app = await buildServer(config, store);
+  const url = await app.http.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    async close() {
+      await app.close();
+      await store.close();
+      await database.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe.each(TEST_BACKENDS)('accounts on %s', (backend) => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    server = await startServer(backend);
+    wsUrl = `${server.url.replace(/^http/, 'ws')}/websocket`;
+  });
+  afterAll(async () => {
+    await server.close();
   });
 
-  it.each([
-    ['the same address', (address: string) => address],
-    ['the address in other letter case', (address: string) => address.toUpperCase()],
-  ])('refuses %s of another account with "Email already exists. [403]"', async (_, variant) => {
-    await appClient();
-    const address = uniqueAddress();
-    await signUp(address);
-    const error = await outcome((done) =>
-      createUser({ email: variant(address), password: 'secret2' }, done),
-    );
-    expect(error?.message).toBe('Email already exists. [403]');
-    expect(error?.reason).toBe('Email already exists.');
-  });
+  describe('sign-up and sign-in', () => {
+    it('signs the new user in and keeps only a digest of the password and token', async () => {
+      const client = await appClient();
+      const address = uniqueAddress();
+      const id = await signUp(address, 'secret1');
+      expect(client.userId()).toBe(id);
+      expect(await whoAmI(client)).toBe(id);
+      const stored = JSON.stringify(await Users.findOneAsync(id));
+      expect(stored).not.toContain('secret1');
+      expect(stored).toContain('"profile":{"name":"Ann"}');
+    });
 
-  it('signs in with the right password only, and out again', async () => {
-    const client = await appClient();
-    const address = uniqueAddress();
-    const id = await signUp(address, 'secret1');
-    await outcome(logout);
-    expect(await whoAmI(client)).toBe(null);
+    it.each([
+      ['the same address', (address: string) => address],
+      ['the address in other letter case', (address: string) => address.toUpperCase()],
+    ])('refuses %s of another account with "Email already exists. [403]"', async (_, variant) => {
+      await appClient();
+      const address = uniqueAddress();
+      await signUp(address);
+      const error = await outcome((done) =>
+        createUser({ email: variant(address), password: 'secret2' }, done),
+      );
+      expect(error?.message).toBe('Email already exists. [403]');
+      expect(error?.reason).toBe('Email already exists.');
+    });
 
-    for (const [email, password] of [
-      [address, 'secret2'],
-      [uniqueAddress('nobody'), 'secret1'],
-    ]) {
-      const error = await outcome((done) => loginWithPassword(email, password, done));
-      expect(error?.reason).toBe('Incorrect email or password.');
+    it('signs in with the right password only, and out again', async () => {
+      const client = await appClient();
+      const address = uniqueAddress();
+      const id = await signUp(address, 'secret1');
+      await outcome(logout);
       expect(await whoAmI(client)).toBe(null);
-    }
-    expect(await outcome((done) => loginWithPassword(address.toUpperCase(), 'secret1', done))).toBe(
-      undefined,
-    );
-    expect(await whoAmI(client)).toBe(id);
-  });
-});
 
-describe('password reset and enrolment by mail', () => {
-  it('mails a reset link whose token sets the password and signs in, once', async () => {
-    const client = await appClient();
-    const address = uniqueAddress();
-    const id = await signUp(address, 'secret1');
-    await outcome(logout);
-
-    expect(await outcome((done) => forgotPassword({ email: address }, done))).toBe(undefined);
-    const mail = await peer.nextMail();
-    expect(mail.to).toEqual([address]);
-    const token = linkToken(mail.text, 'reset-password');
-
-    expect(await outcome((done) => resetPassword(token, 'newsecret', done))).toBe(undefined);
-    expect(await whoAmI(client)).toBe(id);
-    expect((await Users.findOneAsync(id))?.emails[0].verified).toBe(true);
-
-    const again = await outcome((done) => resetPassword(token, 'another', done));
-    expect(again?.reason).toBe('Token expired.');
-    await outcome(logout);
-    expect((await outcome((done) => loginWithPassword(address, 'secret1', done)))?.reason).toBe(
-      'Incorrect email or password.',
-    );
-    expect(await outcome((done) => loginWithPassword(address, 'newsecret', done))).toBe(undefined);
-  });
-
-  it('refuses a reset for an address that no account has', async () => {
-    await appClient();
-    const error = await outcome((done) => forgotPassword({ email: uniqueAddress('nobody') }, done));
-    expect(error?.reason).toBe('User not found.');
-  });
-
-  it('enrols a server-made account: the mail greets by name and its link sets the first password', async () => {
-    const client = await appClient();
-    const address = uniqueAddress('member');
-    const id = await accounts.createUser({ email: address, profile: { name: 'Zoë Ørsted' } });
-    expect((await outcome((done) => loginWithPassword(address, 'anything', done)))?.reason).toBe(
-      'Incorrect email or password.',
-    );
-
-    await accounts.sendEnrollmentEmail(id);
-    const mail = await peer.nextMail();
-    expect(mail.to).toEqual([address]);
-    expect(mail.text).toContain('Hello Zoë Ørsted,');
-    expect(
-      await outcome((done) =>
-        resetPassword(linkToken(mail.text, 'enroll-account'), 'first1', done),
-      ),
-    ).toBe(undefined);
-    expect(await whoAmI(client)).toBe(id);
-  });
-
-  it.each([
-    ['reset', 2.9, 'accepted'],
-    ['reset', 3.1, 'refused'],
-    ['enroll', 6.9, 'accepted'],
-    ['enroll', 7.1, 'refused'],
-  ] as const)('a %s token %s days old is %s', async (reason, ageDays, verdict) => {
-    const accepted = verdict === 'accepted';
-    const client = await appClient();
-    const address = uniqueAddress();
-    const id = await accounts.createUser({ email: address });
-    if (reason === 'reset') await outcome((done) => forgotPassword({ email: address }, done));
-    else await accounts.sendEnrollmentEmail(id);
-    const token = linkToken(
-      (await peer.nextMail()).text,
-      reason === 'reset' ? 'reset-password' : 'enroll-account',
-    );
-    await Users.direct.updateAsync(id, {
-      $set: { 'services.password.token.when': new Date(Date.now() - ageDays * DAY_MS) },
-    });
-
-    const error = await outcome((done) => resetPassword(token, 'newsecret', done));
-    expect(error?.reason).toBe(accepted ? undefined : 'Token expired.');
-    expect(await whoAmI(client)).toBe(accepted ? id : null);
-  });
-
-  it('refuses a token mailed to an address that the account no longer has', async () => {
-    await appClient();
-    const address = uniqueAddress();
-    const id = await accounts.createUser({ email: address });
-    await accounts.sendEnrollmentEmail(id);
-    const token = linkToken((await peer.nextMail()).text, 'enroll-account');
-    await accounts.addEmail(id, uniqueAddress('new'));
-    await accounts.removeEmail(id, address);
-    expect((await outcome((done) => resetPassword(token, 'newsecret', done)))?.reason).toBe(
-      'Token expired.',
-    );
-  });
-});
-
-describe('password change', () => {
-  it('needs the old password, and signs out the other sessions only', async () => {
-    const client = await appClient();
-    const address = uniqueAddress();
-    const id = await signUp(address, 'secret1');
-    const other = otherClient();
-    const otherLogin = (await serverCall(other, ACCOUNT_METHODS.login, {
-      email: address,
-      password: 'secret1',
-    })) as LoginResult;
-    expect(await whoAmI(other)).toBe(id);
-
-    expect((await outcome((done) => changePassword('wrong1', 'secret2', done)))?.reason).toBe(
-      'Incorrect password.',
-    );
-    expect(await whoAmI(other)).toBe(id);
-
-    expect(await outcome((done) => changePassword('secret1', 'secret2', done))).toBe(undefined);
-    expect(await whoAmI(client)).toBe(id);
-    await eventually(async () => (await whoAmI(other)) === null, 'the other session is signed out');
-    await expect(
-      serverCall(other, ACCOUNT_METHODS.login, { resume: otherLogin.token }),
-    ).rejects.toMatchObject({
-      reason: 'Your session has expired. Please sign in again.',
-    });
-    expect(await outcome((done) => loginWithPassword(address, 'secret2', done))).toBe(undefined);
-  });
-
-  it('refuses a signed-out caller', async () => {
-    await appClient();
-    expect((await outcome((done) => changePassword('secret1', 'secret2', done)))?.message).toBe(
-      'You must be signed in. [401]',
-    );
-  });
-});
-
-describe('staying signed in', () => {
-  it('survives a reconnection and a reload, and ends with the sign-out', async () => {
-    const storage = new MemoryStorage();
-    const first = await appClient(storage);
-    const id = await signUp(uniqueAddress());
-
-    first.reconnect();
-    await eventually(() => first.status().connected, 'the client is connected again');
-    expect(await whoAmI(first)).toBe(id);
-
-    const reloaded = await appClient(storage);
-    expect(reloaded.userId()).toBe(id);
-    expect(await whoAmI(reloaded)).toBe(id);
-
-    await outcome(logout);
-    expect([...storage.items.keys()]).toEqual([]);
-    const afterLogout = await appClient(storage);
-    expect(afterLogout.userId()).toBe(null);
-    expect(await whoAmI(afterLogout)).toBe(null);
-  });
-
-  it('signs out at start when the stored token no longer holds', async () => {
-    const storage = new MemoryStorage();
-    await appClient(storage);
-    const id = await signUp(uniqueAddress());
-    await Users.direct.updateAsync(id, { $set: { 'services.resume.loginTokens': [] } });
-
-    const reloaded = await appClient(storage);
-    expect(reloaded.userId()).toBe(null);
-    expect(await whoAmI(reloaded)).toBe(null);
-    expect(storage.items.size).toBe(0);
-  });
-
-  it('tells plain HTTP requests who asks by the sign-in cookie', async () => {
-    const client = otherClient();
-    const address = uniqueAddress();
-    const id = await accounts.createUser({ email: address });
-    await accounts.sendEnrollmentEmail(id);
-    const token = linkToken((await peer.nextMail()).text, 'enroll-account');
-    const login = (await serverCall(
-      client,
-      ACCOUNT_METHODS.resetPassword,
-      token,
-      'secret1',
-    )) as LoginResult;
-    const asking = (cookie: string | undefined) => userIdFromRequest({ headers: { cookie } });
-
-    expect(
-      await asking(`a=1; ${loginCookie(login.token, login.tokenExpires, true).split(';')[0]}; b=2`),
-    ).toBe(id);
-    expect(await asking('norvale_login_token=not-a-token')).toBe(null);
-    expect(await asking(undefined)).toBe(null);
-    await serverCall(client, ACCOUNT_METHODS.logout);
-    expect(await asking(`norvale_login_token=${login.token}`)).toBe(null);
-  });
-});
-
-describe('what clients receive', () => {
-  it('no publication that sends accounts sends their services', async () => {
-    const frames: string[] = [];
-    class RecordingWebSocket extends WebSocket {
-      constructor(url: string) {
-        super(url);
-        this.on('message', (data) => frames.push(String(data)));
+      for (const [email, password] of [
+        [address, 'secret2'],
+        [uniqueAddress('nobody'), 'secret1'],
+      ]) {
+        const error = await outcome((done) => loginWithPassword(email, password, done));
+        expect(error?.reason).toBe('Incorrect email or password.');
+        expect(await whoAmI(client)).toBe(null);
       }
-    }
-    const address = uniqueAddress('admin');
-    await appClient();
-    const adminId = await signUp(address, 'secret1');
-    const memberId = await accounts.createUser({
-      email: uniqueAddress('member'),
-      profile: { name: 'Bo' },
+      expect(
+        await outcome((done) => loginWithPassword(address.toUpperCase(), 'secret1', done)),
+      ).toBe(undefined);
+      expect(await whoAmI(client)).toBe(id);
     });
-    await accounts.sendEnrollmentEmail(memberId);
-    await peer.nextMail();
-    await Users.direct.updateAsync(adminId, { $set: { isAdmin: true, clubs: { club1: 'coach' } } });
-    await Users.direct.updateAsync(memberId, { $set: { clubs: { club1: 'student' } } });
-
-    const client = new LiveClient(wsUrl, {
-      ...options,
-      WebSocket: RecordingWebSocket as unknown as WebSocketConstructor,
-    });
-    clients.push(client);
-    await serverCall(client, ACCOUNT_METHODS.login, { email: address, password: 'secret1' });
-    const handles = [
-      client.subscribe('currentUser'),
-      client.subscribe('user', memberId),
-      client.subscribe('clubMembers', 'club1'),
-      client.subscribe('adminUsers'),
-    ];
-    await eventually(
-      () => handles.every((handle) => handle.ready()),
-      'every subscription is ready',
-    );
-    expect(handles.map((handle) => handle.error())).toEqual([null, null, null, null]);
-    const received = client.collection('users').find({});
-    expect(received.map((doc) => doc._id)).toEqual(expect.arrayContaining([adminId, memberId]));
-
-    const sent = frames.join('\n');
-    expect(sent).not.toContain('services');
-    for (const id of [adminId, memberId]) {
-      const stored = (await Users.findOneAsync(id))!.services!;
-      const digests = [
-        stored.password?.scrypt?.hash,
-        stored.password?.scrypt?.salt,
-        stored.password?.token?.hashedToken,
-        ...stored.resume.loginTokens.map((entry) => entry.hashedToken),
-      ].filter((digest): digest is string => Boolean(digest));
-      for (const digest of digests) expect(sent).not.toContain(digest);
-    }
-  });
-});
-
-describe('abuse limits', () => {
-  it('refuses the eleventh sign-in attempt of one connection', async () => {
-    const client = otherClient();
-    const attempt = () =>
-      serverCall(client, ACCOUNT_METHODS.login, { email: uniqueAddress('guess'), password: 'x' });
-    for (let i = 0; i < 10; i++) await expect(attempt()).rejects.toMatchObject({ error: '403' });
-    await expect(attempt()).rejects.toMatchObject({ error: '429' });
   });
 
-  it('refuses the eleventh sign-in attempt on one address, whatever the connection', async () => {
-    const address = uniqueAddress('target');
-    for (let i = 0; i < 10; i++) {
-      const client = otherClient();
-      await expect(
-        serverCall(client, ACCOUNT_METHODS.login, { email: address, password: 'x' }),
-      ).rejects.toMatchObject({
-        error: '403',
+  describe('password reset and enrolment by mail', () => {
+    it('mails a reset link whose token sets the password and signs in, once', async () => {
+      const client = await appClient();
+      const address = uniqueAddress();
+      const id = await signUp(address, 'secret1');
+      await outcome(logout);
+
+      expect(await outcome((done) => forgotPassword({ email: address }, done))).toBe(undefined);
+      const mail = await peer.nextMail();
+      expect(mail.to).toEqual([address]);
+      const token = linkToken(mail.text, 'reset-password');
+
+      expect(await outcome((done) => resetPassword(token, 'newsecret', done))).toBe(undefined);
+      expect(await whoAmI(client)).toBe(id);
+      expect((await Users.findOneAsync(id))?.emails[0].verified).toBe(true);
+
+      const again = await outcome((done) => resetPassword(token, 'another', done));
+      expect(again?.reason).toBe('Token expired.');
+      await outcome(logout);
+      expect((await outcome((done) => loginWithPassword(address, 'secret1', done)))?.reason).toBe(
+        'Incorrect email or password.',
+      );
+      expect(await outcome((done) => loginWithPassword(address, 'newsecret', done))).toBe(
+        undefined,
+      );
+    });
+
+    it('refuses a reset for an address that no account has', async () => {
+      await appClient();
+      const error = await outcome((done) =>
+        forgotPassword({ email: uniqueAddress('nobody') }, done),
+      );
+      expect(error?.reason).toBe('User not found.');
+    });
+
+    it('enrols a server-made account: the mail greets by name and its link sets the first password', async () => {
+      const client = await appClient();
+      const address = uniqueAddress('member');
+      const id = await accounts.createUser({ email: address, profile: { name: 'Zoë Ørsted' } });
+      expect((await outcome((done) => loginWithPassword(address, 'anything', done)))?.reason).toBe(
+        'Incorrect email or password.',
+      );
+
+      await accounts.sendEnrollmentEmail(id);
+      const mail = await peer.nextMail();
+      expect(mail.to).toEqual([address]);
+      expect(mail.text).toContain('Hello Zoë Ørsted,');
+      expect(
+        await outcome((done) =>
+          resetPassword(linkToken(mail.text, 'enroll-account'), 'first1', done),
+        ),
+      ).toBe(undefined);
+      expect(await whoAmI(client)).toBe(id);
+    });
+
+    it.each([
+      ['reset', 2.9, 'accepted'],
+      ['reset', 3.1, 'refused'],
+      ['enroll', 6.9, 'accepted'],
+      ['enroll', 7.1, 'refused'],
+    ] as const)('a %s token %s days old is %s', async (reason, ageDays, verdict) => {
+      const accepted = verdict === 'accepted';
+      const client = await appClient();
+      const address = uniqueAddress();
+      const id = await accounts.createUser({ email: address });
+      if (reason === 'reset') await outcome((done) => forgotPassword({ email: address }, done));
+      else await accounts.sendEnrollmentEmail(id);
+      const token = linkToken(
+        (await peer.nextMail()).text,
+        reason === 'reset' ? 'reset-password' : 'enroll-account',
+      );
+      await Users.direct.updateAsync(id, {
+        $set: { 'services.password.token.when': new Date(Date.now() - ageDays * DAY_MS) },
       });
-    }
-    const error = await serverCall(otherClient(), ACCOUNT_METHODS.login, {
-      email: address.toUpperCase(),
-      password: 'x',
-    }).catch((failure: MethodError) => failure);
-    expect((error as MethodError).message).toMatch(
-      /^Too many attempts\. Please wait \d+ seconds and try again\. \[429\]$/,
-    );
+
+      const error = await outcome((done) => resetPassword(token, 'newsecret', done));
+      expect(error?.reason).toBe(accepted ? undefined : 'Token expired.');
+      expect(await whoAmI(client)).toBe(accepted ? id : null);
+    });
+
+    it('refuses a token mailed to an address that the account no longer has', async () => {
+      await appClient();
+      const address = uniqueAddress();
+      const id = await accounts.createUser({ email: address });
+      await accounts.sendEnrollmentEmail(id);
+      const token = linkToken((await peer.nextMail()).text, 'enroll-account');
+      await accounts.addEmail(id, uniqueAddress('new'));
+      await accounts.removeEmail(id, address);
+      expect((await outcome((done) => resetPassword(token, 'newsecret', done)))?.reason).toBe(
+        'Token expired.',
+      );
+    });
   });
 
-  it('never counts successful sign-ins against the address', async () => {
-    await appClient();
-    const address = uniqueAddress();
-    await signUp(address, 'secret1');
-    for (let i = 0; i < 11; i++) {
+  describe('password change', () => {
+    it('needs the old password, and signs out the other sessions only', async () => {
+      const client = await appClient();
+      const address = uniqueAddress();
+      const id = await signUp(address, 'secret1');
+      const other = otherClient();
+      const otherLogin = (await serverCall(other, ACCOUNT_METHODS.login, {
+        email: address,
+        password: 'secret1',
+      })) as LoginResult;
+      expect(await whoAmI(other)).toBe(id);
+
+      expect((await outcome((done) => changePassword('wrong1', 'secret2', done)))?.reason).toBe(
+        'Incorrect password.',
+      );
+      expect(await whoAmI(other)).toBe(id);
+
+      expect(await outcome((done) => changePassword('secret1', 'secret2', done))).toBe(undefined);
+      expect(await whoAmI(client)).toBe(id);
+      await eventually(
+        async () => (await whoAmI(other)) === null,
+        'the other session is signed out',
+      );
       await expect(
-        serverCall(otherClient(), ACCOUNT_METHODS.login, { email: address, password: 'secret1' }),
-      ).resolves.toMatchObject({ token: expect.any(String) });
-    }
+        serverCall(other, ACCOUNT_METHODS.login, { resume: otherLogin.token }),
+      ).rejects.toMatchObject({
+        reason: 'Your session has expired. Please sign in again.',
+      });
+      expect(await outcome((done) => loginWithPassword(address, 'secret2', done))).toBe(undefined);
+    });
+
+    it('refuses a signed-out caller', async () => {
+      await appClient();
+      expect((await outcome((done) => changePassword('secret1', 'secret2', done)))?.message).toBe(
+        'You must be signed in. [401]',
+      );
+    });
   });
 
-  it('limits the reset mails to one address', async () => {
-    const address = uniqueAddress();
-    await accounts.createUser({ email: address });
-    for (let i = 0; i < 3; i++) {
-      await serverCall(otherClient(), ACCOUNT_METHODS.forgotPassword, { email: address });
+  describe('staying signed in', () => {
+    it('survives a reconnection and a reload, and ends with the sign-out', async () => {
+      const storage = new MemoryStorage();
+      const first = await appClient(storage);
+      const id = await signUp(uniqueAddress());
+
+      first.reconnect();
+      await eventually(() => first.status().connected, 'the client is connected again');
+      expect(await whoAmI(first)).toBe(id);
+
+      const reloaded = await appClient(storage);
+      expect(reloaded.userId()).toBe(id);
+      expect(await whoAmI(reloaded)).toBe(id);
+
+      await outcome(logout);
+      expect([...storage.items.keys()]).toEqual([]);
+      const afterLogout = await appClient(storage);
+      expect(afterLogout.userId()).toBe(null);
+      expect(await whoAmI(afterLogout)).toBe(null);
+    });
+
+    it('signs out at start when the stored token no longer holds', async () => {
+      const storage = new MemoryStorage();
+      await appClient(storage);
+      const id = await signUp(uniqueAddress());
+      await Users.direct.updateAsync(id, { $set: { 'services.resume.loginTokens': [] } });
+
+      const reloaded = await appClient(storage);
+      expect(reloaded.userId()).toBe(null);
+      expect(await whoAmI(reloaded)).toBe(null);
+      expect(storage.items.size).toBe(0);
+    });
+
+    it('tells plain HTTP requests who asks by the sign-in cookie', async () => {
+      const client = otherClient();
+      const address = uniqueAddress();
+      const id = await accounts.createUser({ email: address });
+      await accounts.sendEnrollmentEmail(id);
+      const token = linkToken((await peer.nextMail()).text, 'enroll-account');
+      const login = (await serverCall(
+        client,
+        ACCOUNT_METHODS.resetPassword,
+        token,
+        'secret1',
+      )) as LoginResult;
+      const asking = (cookie: string | undefined) => userIdFromRequest({ headers: { cookie } });
+
+      expect(
+        await asking(
+          `a=1; ${loginCookie(login.token, login.tokenExpires, true).split(';')[0]}; b=2`,
+        ),
+      ).toBe(id);
+      expect(await asking('norvale_login_token=not-a-token')).toBe(null);
+      expect(await asking(undefined)).toBe(null);
+      await serverCall(client, ACCOUNT_METHODS.logout);
+      expect(await asking(`norvale_login_token=${login.token}`)).toBe(null);
+    });
+  });
+
+  describe('what clients receive', () => {
+    it('no publication that sends accounts sends their services', async () => {
+      const frames: string[] = [];
+      class RecordingWebSocket extends WebSocket {
+        constructor(url: string) {
+          super(url);
+          this.on('message', (data) => frames.push(String(data)));
+        }
+      }
+      const address = uniqueAddress('admin');
+      await appClient();
+      const adminId = await signUp(address, 'secret1');
+      const memberId = await accounts.createUser({
+        email: uniqueAddress('member'),
+        profile: { name: 'Bo' },
+      });
+      await accounts.sendEnrollmentEmail(memberId);
       await peer.nextMail();
-    }
-    await expect(
-      serverCall(otherClient(), ACCOUNT_METHODS.forgotPassword, { email: address }),
-    ).rejects.toMatchObject({
-      error: '429',
+      await Users.direct.updateAsync(adminId, {
+        $set: { isAdmin: true, clubs: { club1: 'coach' } },
+      });
+      await Users.direct.updateAsync(memberId, { $set: { clubs: { club1: 'student' } } });
+
+      const client = new LiveClient(wsUrl, {
+        ...options,
+        WebSocket: RecordingWebSocket as unknown as WebSocketConstructor,
+      });
+      clients.push(client);
+      await serverCall(client, ACCOUNT_METHODS.login, { email: address, password: 'secret1' });
+      const handles = [
+        client.subscribe('currentUser'),
+        client.subscribe('user', memberId),
+        client.subscribe('clubMembers', 'club1'),
+        client.subscribe('adminUsers'),
+      ];
+      await eventually(
+        () => handles.every((handle) => handle.ready()),
+        'every subscription is ready',
+      );
+      expect(handles.map((handle) => handle.error())).toEqual([null, null, null, null]);
+      const received = client.collection('users').find({});
+      expect(received.map((doc) => doc._id)).toEqual(expect.arrayContaining([adminId, memberId]));
+
+      const sent = frames.join('\n');
+      expect(sent).not.toContain('services');
+      for (const id of [adminId, memberId]) {
+        const stored = (await Users.findOneAsync(id))!.services!;
+        const digests = [
+          stored.password?.scrypt?.hash,
+          stored.password?.scrypt?.salt,
+          stored.password?.token?.hashedToken,
+          ...stored.resume.loginTokens.map((entry) => entry.hashedToken),
+        ].filter((digest): digest is string => Boolean(digest));
+        for (const digest of digests) expect(sent).not.toContain(digest);
+      }
+    });
+  });
+
+  describe('abuse limits', () => {
+    it('refuses the eleventh sign-in attempt of one connection', async () => {
+      const client = otherClient();
+      const attempt = () =>
+        serverCall(client, ACCOUNT_METHODS.login, { email: uniqueAddress('guess'), password: 'x' });
+      for (let i = 0; i < 10; i++) await expect(attempt()).rejects.toMatchObject({ error: '403' });
+      await expect(attempt()).rejects.toMatchObject({ error: '429' });
+    });
+
+    it('refuses the eleventh sign-in attempt on one address, whatever the connection', async () => {
+      const address = uniqueAddress('target');
+      for (let i = 0; i < 10; i++) {
+        const client = otherClient();
+        await expect(
+          serverCall(client, ACCOUNT_METHODS.login, { email: address, password: 'x' }),
+        ).rejects.toMatchObject({
+          error: '403',
+        });
+      }
+      const error = await serverCall(otherClient(), ACCOUNT_METHODS.login, {
+        email: address.toUpperCase(),
+        password: 'x',
+      }).catch((failure: MethodError) => failure);
+      expect((error as MethodError).message).toMatch(
+        /^Too many attempts\. Please wait \d+ seconds and try again\. \[429\]$/,
+      );
+    });
+
+    it('never counts successful sign-ins against the address', async () => {
+      await appClient();
+      const address = uniqueAddress();
+      await signUp(address, 'secret1');
+      for (let i = 0; i < 11; i++) {
+        await expect(
+          serverCall(otherClient(), ACCOUNT_METHODS.login, { email: address, password: 'secret1' }),
+        ).resolves.toMatchObject({ token: expect.any(String) });
+      }
+    });
+
+    it('limits the reset mails to one address', async () => {
+      const address = uniqueAddress();
+      await accounts.createUser({ email: address });
+      for (let i = 0; i < 3; i++) {
+        await serverCall(otherClient(), ACCOUNT_METHODS.forgotPassword, { email: address });
+        await peer.nextMail();
+      }
+      await expect(
+        serverCall(otherClient(), ACCOUNT_METHODS.forgotPassword, { email: address }),
+      ).rejects.toMatchObject({
+        error: '429',
+      });
     });
   });
 });
