@@ -32,6 +32,7 @@ import type {
 } from './types.ts';
 
 const MINGO_OPTIONS = { scriptEnabled: false };
+const MATCH_NOTHING: Selector = { _id: { $in: [] } };
 
 interface Row {
   id: string;
@@ -57,9 +58,10 @@ export class SqlCollection implements StoreCollection {
     private readonly changeLog: ChangeLog | undefined,
   ) {}
 
-  async find(selector: Selector = {}, options: FindOptions = {}): Promise<Doc[]> {
-    const matcher = this.matcher(selector);
-    const { sort, fields, limit } = this.findOptions(options);
+  // With no selector at all these ask for every document; an explicit undefined asks for none.
+  async find(...args: [selector?: Selector, options?: FindOptions]): Promise<Doc[]> {
+    const matcher = this.matcher(args.length === 0 ? {} : args[0]);
+    const { sort, fields, limit } = this.findOptions(args[1] ?? {});
     const sqlLimit = matcher.sql.exact && !sort && limit ? limit : undefined;
     const matching = (await this.select(this.db, matcher, { limit: sqlLimit })).map((s) => s.doc);
     try {
@@ -73,15 +75,17 @@ export class SqlCollection implements StoreCollection {
   }
 
   async findOne(
-    selector: Selector | string = {},
-    options: FindOptions = {},
+    ...args: [selector?: Selector | string, options?: FindOptions]
   ): Promise<Doc | undefined> {
-    const [doc] = await this.find(this.selector(selector), { ...options, limit: 1 });
+    const [doc] = await this.find(args.length === 0 ? {} : this.selector(args[0]), {
+      ...args[1],
+      limit: 1,
+    });
     return doc;
   }
 
-  async count(selector: Selector = {}): Promise<number> {
-    const matcher = this.matcher(selector);
+  async count(...args: [selector?: Selector]): Promise<number> {
+    const matcher = this.matcher(args.length === 0 ? {} : args[0]);
     if (!matcher.sql.exact) return (await this.select(this.db, matcher)).length;
     const [row] = await this.db.query<{ n: number }>(
       `SELECT count(*)::int AS n FROM ${this.name} WHERE ${matcher.sql.where}`,
@@ -114,7 +118,7 @@ export class SqlCollection implements StoreCollection {
     modifier: Modifier,
     options: UpdateOptions = {},
   ): Promise<number> {
-    const matcher = this.matcher(this.selector(selector));
+    const matcher = this.matcher(this.writeSelector(selector));
     const change = compileModifier(this.name, modifier);
     const multi = this.multi(options);
     const writes = await this.write(true, async (tx) => {
@@ -136,7 +140,7 @@ export class SqlCollection implements StoreCollection {
   }
 
   async remove(selector: Selector | string): Promise<number> {
-    const matcher = this.matcher(this.selector(selector));
+    const matcher = this.matcher(this.writeSelector(selector));
     const returning = "RETURNING id, 'remove' AS kind, NULL::jsonb AS doc, doc AS before";
     const removeMatching = async (runner: SqlRunner): Promise<Write[]> => {
       const params = new SqlParams();
@@ -228,15 +232,30 @@ export class SqlCollection implements StoreCollection {
     );
   }
 
-  private selector(selector: Selector | string): Selector {
-    return typeof selector === 'string' ? { _id: checkId(this.name, selector) } : selector;
-  }
-
-  private matcher(selector: Selector): Matcher {
+  /**
+   * The selector that a caller means: an id stands for { _id: id }; an absent or empty id (no
+   * selector, or an `_id` of undefined, null or "") matches nothing, so that a missing id never
+   * selects every document.
+   */
+  private selector(selector: unknown): Selector {
+    if (selector === undefined || selector === null || selector === '') return MATCH_NOTHING;
+    if (typeof selector === 'string') return { _id: checkId(this.name, selector) };
     if (typeof selector === 'number' || typeof selector === 'boolean') checkId(this.name, selector);
     if (!isPlainObject(selector)) {
       throw new StoreError('invalid-selector', this.name, 'a selector must be an object or an id');
     }
+    return Object.hasOwn(selector, '_id') && !selector._id ? MATCH_NOTHING : selector;
+  }
+
+  private writeSelector(selector: unknown): Selector {
+    if (selector === undefined || selector === null) {
+      throw new StoreError('invalid-selector', this.name, 'a write needs a selector or an id');
+    }
+    return this.selector(selector);
+  }
+
+  private matcher(given: unknown): Matcher {
+    const selector = this.selector(given);
     let query: Query;
     try {
       query = new Query(selector, MINGO_OPTIONS);

@@ -272,6 +272,20 @@ describe.each(TEST_BACKENDS)('document store on %s', (backend) => {
     );
   });
 
+  it('selects nothing for a missing id and refuses a write without a selector', async () => {
+    const games = store.collection('games');
+    expect(await games.findOne(undefined)).toBeUndefined();
+    expect(await games.find({ _id: undefined, userId: 'u1' })).toEqual([]);
+    expect(await games.count(null as unknown as Selector)).toBe(0);
+    expect(await games.remove({ _id: null })).toBe(0);
+    expect(await games.update('', { $set: { result: '*' } })).toBe(0);
+    await expect(games.remove(undefined as unknown as string)).rejects.toMatchObject({
+      code: 'invalid-selector',
+    });
+    expect(await games.count()).toBe(GAMES.length);
+    expect(events).toEqual([]);
+  });
+
   it('reports inserts to its listeners until they stop listening', async () => {
     const seen: ChangeEvent[] = [];
     const stop = store.onChange((event) => seen.push(event));
