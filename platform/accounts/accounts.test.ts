@@ -33,6 +33,9 @@ defineMethods({
   whoAmI() {
     return this.userId;
   },
+  removeMe() {
+    return this.userId && Users.removeAsync(this.userId);
+  },
 });
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -359,6 +362,22 @@ describe.each(TEST_BACKENDS)('accounts on %s', (backend) => {
       expect(reloaded.userId()).toBe(null);
       expect(await whoAmI(reloaded)).toBe(null);
       expect(storage.items.size).toBe(0);
+    });
+
+    it('ends every session of a removed account', async () => {
+      const client = await appClient();
+      const address = uniqueAddress();
+      const id = await signUp(address, 'secret1');
+      const other = otherClient();
+      await serverCall(other, ACCOUNT_METHODS.login, { email: address, password: 'secret1' });
+      expect(await whoAmI(other)).toBe(id);
+
+      expect(await serverCall(client, 'removeMe')).toBe(1);
+      expect(await whoAmI(client)).toBe(null);
+      await eventually(
+        async () => (await whoAmI(other)) === null,
+        'the other session is signed out',
+      );
     });
 
     it('tells plain HTTP requests who asks by the sign-in cookie', async () => {

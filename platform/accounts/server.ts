@@ -1,5 +1,9 @@
 // Password accounts, server half: the account methods that clients call, and the operations for server code.
-import type { LiveConnection, MethodInvocation } from '../livedata/invocation.ts';
+import {
+  currentInvocation,
+  type LiveConnection,
+  type MethodInvocation,
+} from '../livedata/invocation.ts';
 import { defineMethods } from '../livedata/methods.ts';
 import { DuplicateKeyError } from '../store/errors.ts';
 import type { Selector } from '../store/types.ts';
@@ -15,7 +19,7 @@ import { emailAddress, failures, isRecord, profileOf, requiredText } from './fai
 import type { MailTransport } from './mail.ts';
 import { hashPassword, type PasswordHash, verifyPassword } from './password.ts';
 import { RateLimiter } from './rateLimit.ts';
-import { attachSession, closeOtherSessions, detachSession, sessionToken } from './sessions.ts';
+import { attachSession, closeSessions, detachSession, sessionToken } from './sessions.ts';
 import { expiresAt, hashToken, isExpired, newToken } from './tokens.ts';
 import { Users } from './users.ts';
 
@@ -222,7 +226,7 @@ async function resetPassword(invocation: MethodInvocation, token: unknown, passw
     },
   );
   if (changed === 0) throw failures.tokenInvalid();
-  closeOtherSessions(account._id, invocation.connection);
+  closeSessions(account._id, invocation.connection);
   return enter(invocation, account._id, loginToken, stored);
 }
 
@@ -247,8 +251,19 @@ async function changePassword(
     $set: { 'services.password.scrypt': scrypt, 'services.resume.loginTokens': loginTokens },
     $unset: { 'services.password.token': '' },
   });
-  closeOtherSessions(account._id, invocation.connection);
+  closeSessions(account._id, invocation.connection);
 }
+
+// A removed account's sessions end with it: the remover's own connection is signed out, the others closed.
+Users.after.remove((_userId, account) => {
+  const invocation = currentInvocation()?.invocation;
+  const own = invocation?.userId === account._id ? invocation.connection : null;
+  closeSessions(account._id, own);
+  if (own && invocation) {
+    detachSession(own);
+    invocation.setUserId(null);
+  }
+});
 
 defineMethods({
   async [ACCOUNT_METHODS.login](request: unknown) {

@@ -31,8 +31,8 @@ export function sessionToken(connection: LiveConnection): string | undefined {
   return sessions.get(connection.id)?.hashedToken;
 }
 
-/** Closes the user's other connections; their clients find their tokens gone when they reconnect. */
-export function closeOtherSessions(userId: string, keep: LiveConnection | null): void {
+/** Closes the user's connections but `keep`; their clients find their tokens gone when they reconnect. */
+export function closeSessions(userId: string, keep: LiveConnection | null): void {
   for (const session of [...sessions.values()]) {
     if (session.userId !== userId || session.connection === keep) continue;
     sessions.delete(session.connection.id);
