@@ -1,5 +1,5 @@
 // A collection defined once for server and client, with write triggers, bypassing writes and client-write rules.
-import { stringify } from '../livedata/ejson.ts';
+import { deepEqual } from '../livedata/ejson.ts';
 import { currentInvocation } from '../livedata/invocation.ts';
 import { isOperatorModifier } from '../livedata/local-collection.ts';
 import { randomId } from '../livedata/random.ts';
@@ -187,7 +187,7 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     const fieldNames = modifiedFieldNames(given);
     // Each document's triggers add to its own copy of the modifier; documents whose copies agree
     // are updated together in one call.
-    const groups = new Map<string, { modifier: UpdateModifier; ids: string[] }>();
+    const groups: Array<{ modifier: UpdateModifier; ids: string[] }> = [];
     for (const doc of previous) {
       const modifier: UpdateModifier = operators
         ? { ...given, $set: { ...(given.$set ?? {}) } }
@@ -195,13 +195,12 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
       for (const trigger of beforeUpdate)
         await trigger(userId, this.transformDoc(doc), fieldNames, modifier);
       if (operators && Object.keys(modifier.$set ?? {}).length === 0) delete modifier.$set;
-      const key = stringify(modifier);
-      const group = groups.get(key);
+      const group = groups.find((candidate) => deepEqual(candidate.modifier, modifier));
       if (group) group.ids.push(doc._id);
-      else groups.set(key, { modifier, ids: [doc._id] });
+      else groups.push({ modifier, ids: [doc._id] });
     }
     let changed = 0;
-    for (const { modifier, ids } of groups.values()) {
+    for (const { modifier, ids } of groups) {
       changed += await source.update(byIds(ids), modifier, { multi: true });
     }
     const ids = previous.map((doc) => doc._id);

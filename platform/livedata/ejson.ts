@@ -47,6 +47,9 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   if (a instanceof Date || b instanceof Date) {
     return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
   }
+  if (a instanceof RegExp || b instanceof RegExp) {
+    return a instanceof RegExp && b instanceof RegExp && String(a) === String(b);
+  }
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
     return a.every((item, index) => deepEqual(item, b[index]));
@@ -60,9 +63,10 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   return ka.every((key) => Object.hasOwn(rb, key) && deepEqual(ra[key], rb[key]));
 }
 
-/** A deep copy of plain data (objects, arrays, dates). */
+/** A deep copy of plain data (objects, arrays, dates, regular expressions). */
 export function clone<T>(value: T): T {
   if (value instanceof Date) return new Date(value.getTime()) as T;
+  if (value instanceof RegExp) return new RegExp(value.source, value.flags) as T;
   if (Array.isArray(value)) return value.map(clone) as T;
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};

@@ -11,18 +11,20 @@ function games(): LocalCollection {
 }
 
 describe('the client cache', () => {
+  // One cache for all the finds, so that its compiled queries are shared between them.
+  const sharedCache = games();
+
   it.each([
     [{ 'white.name': 'Ann' }, { sort: { date: -1 } }, ['a', 'c']],
     [{}, { sort: { date: 1 }, limit: 2 }, ['b', 'c']],
     [{ title: { $in: ['Beta', 'Gamma'] } }, { sort: { title: -1 } }, ['c', 'b']],
     [{ date: { $gt: new Date(2024, 0, 1) } }, { sort: { _id: 1 } }, ['a', 'c']],
+    [{ date: { $gt: new Date(2024, 0, 2) } }, { sort: { _id: 1 } }, ['a']],
+    [{ title: /^A/ }, {}, ['a']],
+    [{ title: /^B/ }, {}, ['b']],
     ['b', {}, ['b']],
-  ] as const)('finds %j with %j', (selector, options, ids) => {
-    expect(
-      games()
-        .find(selector, options)
-        .map((doc) => doc._id),
-    ).toEqual(ids);
+  ] as const)('finds %o with %o', (selector, options, ids) => {
+    expect(sharedCache.find(selector, options).map((doc) => doc._id)).toEqual(ids);
   });
 
   it('projects fields, always with _id, and hands out copies', () => {

@@ -12,6 +12,16 @@ export function toSelector(selector: Selector | string | undefined): Selector {
   return selector ?? {};
 }
 
+// A text that tells selectors apart, regular expressions and dates included.
+function queryKey(selector: Selector): string {
+  return JSON.stringify(selector, function (this: Record<string, unknown>, key, value) {
+    const original = this[key];
+    if (original instanceof RegExp) return { $regex: original.source, $flags: original.flags };
+    if (original instanceof Date) return { $date: original.getTime() };
+    return value;
+  });
+}
+
 export function isOperatorModifier(modifier: Modifier): boolean {
   return Object.keys(modifier).some((key) => key.startsWith('$'));
 }
@@ -37,7 +47,7 @@ export class LocalCollection {
   ) {}
 
   private query(selector: Selector): Query {
-    const key = JSON.stringify(selector);
+    const key = queryKey(selector);
     let query = this.queries.get(key);
     if (!query) {
       query = new Query(selector, {});

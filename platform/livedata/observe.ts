@@ -110,11 +110,15 @@ export async function observeCursor(
 
   const query = new Query(cursor.selector, {});
   const apply = (event: ChangeEvent) => {
-    if (event.doc && query.test(event.doc)) {
-      ids.add(event.id);
-      sink.set(event.id, project(event.doc));
-    } else if (ids.delete(event.id)) {
-      sink.removed(event.id);
+    try {
+      if (event.doc && query.test(event.doc)) {
+        ids.add(event.id);
+        sink.set(event.id, project(event.doc));
+      } else if (ids.delete(event.id)) {
+        sink.removed(event.id);
+      }
+    } catch (error) {
+      sink.failed(error);
     }
   };
   // Events during the first query wait, then apply in order over its result.
