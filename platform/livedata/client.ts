@@ -308,7 +308,13 @@ export class LiveClient {
   // One prediction at a time, so that the current invocation is never shared.
   private async runSimulations(): Promise<void> {
     this.simulating = true;
-    while (this.simulations.length > 0) await this.simulations.shift()!();
+    while (this.simulations.length > 0) {
+      try {
+        await this.simulations.shift()!();
+      } catch (error) {
+        console.error('live data: a call could not be sent', error);
+      }
+    }
     this.simulating = false;
     for (const resolve of this.idleWaiters.splice(0)) resolve();
   }

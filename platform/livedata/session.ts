@@ -156,7 +156,9 @@ export class Session implements SubscriptionOwner {
         }
         this.methodIds.add(message.id);
         // Methods of one connection run in the order received.
-        this.methodChain = this.methodChain.then(() => this.runMethod(message));
+        this.methodChain = this.methodChain
+          .then(() => this.runMethod(message))
+          .catch((error) => this.logError(error, `method ${message.method}`));
         return;
       }
     }
