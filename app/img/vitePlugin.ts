@@ -8,6 +8,10 @@ import type { Plugin } from 'vite';
 const IMAGE_DIR = import.meta.dirname;
 const PIECE_DIR = 'chesspieces/wikipedia';
 const PIECE_PNG_SIZE = 160;
+// Images served as PNG that are drawn as SVG, with the width to draw them at (twice their size).
+const RASTERISED: Record<string, { source: string; width: number }> = {
+  'logo.png': { source: 'logo.svg', width: 224 },
+};
 const TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png' };
 
 const filesUnder = (dir: string): string[] =>
@@ -15,8 +19,10 @@ const filesUnder = (dir: string): string[] =>
     entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
   );
 
-export const rasterisePiece = (svg: Buffer | string): Buffer =>
-  new Resvg(svg, { fitTo: { mode: 'width', value: PIECE_PNG_SIZE } }).render().asPng();
+const rasterise = (svg: Buffer | string, width: number): Buffer =>
+  new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
+
+export const rasterisePiece = (svg: Buffer | string): Buffer => rasterise(svg, PIECE_PNG_SIZE);
 
 /** The served images by their path below /img/, each with a function that makes its content. */
 export function imageFiles(): Map<string, () => Buffer> {
@@ -28,6 +34,8 @@ export function imageFiles(): Map<string, () => Buffer> {
     if (path.startsWith(`${PIECE_DIR}/`) && path.endsWith('.svg'))
       files.set(path.replace(/\.svg$/, '.png'), () => rasterisePiece(readFileSync(file)));
   }
+  for (const [path, { source, width }] of Object.entries(RASTERISED))
+    files.set(path, () => rasterise(readFileSync(join(IMAGE_DIR, source)), width));
   return files;
 }
 
