@@ -47,7 +47,20 @@ export async function openPostgresDatabase(connectionString: string): Promise<Po
     },
     async listen(channel, onNotice) {
       let client: pg.Client | undefined;
+      let retry: NodeJS.Timeout | undefined;
       let stopped = false;
+      // A lost connection is made again; notifications sent meanwhile are missed.
+      const connectLater = () => {
+        if (stopped || retry) return;
+        retry = setTimeout(() => {
+          retry = undefined;
+          connect().catch((error: Error) => {
+            console.error('store: PostgreSQL notification connection failed:', error.message);
+            connectLater();
+          });
+        }, RECONNECT_DELAY_MS);
+        retry.unref();
+      };
       const connect = async () => {
         const next = new pg.Client({ connectionString });
         next.on('notification', (message) => {
@@ -55,22 +68,19 @@ export async function openPostgresDatabase(connectionString: string): Promise<Po
             onNotice(message.payload);
         });
         next.on('error', (error) => {
-          console.error('store: PostgreSQL notification connection failed:', error.message);
+          console.error('store: PostgreSQL notification connection lost:', error.message);
+          if (client === next) client = undefined;
           next.end().catch(() => {});
-          if (!stopped) setTimeout(() => reconnect(), RECONNECT_DELAY_MS).unref();
+          connectLater();
         });
         await next.connect();
         await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
         client = next;
       };
-      const reconnect = () =>
-        connect().catch((error: Error) => {
-          console.error('store: PostgreSQL notification connection failed:', error.message);
-          if (!stopped) setTimeout(() => reconnect(), RECONNECT_DELAY_MS).unref();
-        });
       await connect();
       return async () => {
         stopped = true;
+        clearTimeout(retry);
         await client?.end();
       };
     },

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStore } from './index.ts';
 import { createTestDatabase, TEST_BACKENDS, type TestDatabase } from './testing.ts';
@@ -123,6 +124,40 @@ describe.runIf(TEST_BACKENDS.includes('postgres'))(
         await writer.exited;
       } finally {
         await store.close();
+        await database.drop();
+      }
+    });
+
+    it('still reach a listener after its notification connection was cut', async () => {
+      const database = await createTestDatabase('postgres');
+      const databaseName = new URL(database.options.databaseUrl ?? '').pathname.slice(1);
+      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await admin.connect();
+      const listenerPids = async () =>
+        (
+          await admin.query<{ pid: number }>(
+            "SELECT pid FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'LISTEN%'",
+            [databaseName],
+          )
+        ).rows.map((row) => row.pid);
+      const listening = await openStore(database.options);
+      const [cut] = await listenerPids();
+      const writing = await openStore(database.options);
+      try {
+        const seen: ChangeEvent[] = [];
+        listening.onChange((event) => seen.push(event));
+        await admin.query('SELECT pg_terminate_backend($1)', [cut]);
+        await expect
+          .poll(async () => (await listenerPids()).filter((pid) => pid !== cut).length, {
+            timeout: 10_000,
+          })
+          .toBe(2);
+        const id = await writing.collection('clubs').insert({ name: 'Knights' });
+        await expect.poll(() => seen.map((e) => e.id), { timeout: 10_000 }).toEqual([id]);
+      } finally {
+        await admin.end();
+        await writing.close();
+        await listening.close();
         await database.drop();
       }
     });
