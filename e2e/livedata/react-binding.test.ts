@@ -7,8 +7,9 @@ import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defineMethods } from '../../platform/livedata/methods.ts';
 import { publish } from '../../platform/livedata/publications.ts';
-import { type RunningServer, startServer, until } from '../../platform/livedata/testing.ts';
+import { gate, type RunningServer, startServer, until } from '../../platform/livedata/testing.ts';
 import { createTestDatabase, type TestDatabase } from '../../platform/store/testing.ts';
 import { launchBrowser } from '../harness.ts';
 
@@ -21,6 +22,17 @@ publish('titles', function (owner: string) {
   // The app server loads the app's own collections, so the cursor is described here directly.
   return { cursorDescription: () => ({ collection: 'games', selector: { userId: owner } }) };
 });
+
+let renameGate = gate();
+defineMethods({
+  async rename(id: string, title: string) {
+    await renameGate.wait;
+    await store()
+      .collection('games')
+      .update(id, { $set: { title: title.toUpperCase() } });
+  },
+});
+let store: () => RunningServer['store'];
 
 async function buildPage(outDir: string): Promise<void> {
   await build({
@@ -62,6 +74,7 @@ describe('useTracker in the browser', () => {
     await buildPage(outDir);
     db = await createTestDatabase('pglite');
     running = await startServer(db.options);
+    store = () => running.store;
     await running.store.collection('games').insert({ _id: 'a1', userId: 'ann', title: 'Ann 1' });
     await running.store.collection('games').insert({ _id: 'b1', userId: 'bob', title: 'Bob 1' });
     pages = await serve(outDir);
@@ -93,6 +106,14 @@ describe('useTracker in the browser', () => {
     expect(await titles().getAttribute('data-sub')).toBe(before);
     expect(await titles().getAttribute('data-ready')).toBe('true');
     expect(subscriptions.started).toBe(started);
+  });
+
+  it('draws a prediction made in the page, then the server version', async () => {
+    await page.click('#rename');
+    await until(async () => (await titles().textContent()) === 'Ann 2,Ann renamed');
+    renameGate.open();
+    await until(async () => (await titles().textContent()) === 'ANN RENAMED,Ann 2');
+    renameGate = gate();
   });
 
   it('runs again before drawing new props, and stops the subscription it no longer names', async () => {

@@ -1,11 +1,21 @@
 // A page that draws live data through useTracker, for the browser test of the React binding.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Collection } from '../../../platform/collection/collection.ts';
 import { connect } from '../../../platform/livedata/client.ts';
+import { defineMethods } from '../../../platform/livedata/methods.ts';
 import { useTracker } from '../../../platform/reactive/react.ts';
 
 const client = connect(new URLSearchParams(location.search).get('ws')!);
 let staleDraws = 0;
+
+// The prediction of the server's method of the same name, run on the cache in the page.
+const Games = new Collection('games');
+defineMethods({
+  async rename(id: string, title: string) {
+    await Games.updateAsync(id, { $set: { title } });
+  },
+});
 
 function Titles({ owner, tick }: { owner: string; tick: number }) {
   const data = useTracker(() => {
@@ -44,6 +54,13 @@ function Page() {
       </button>
       <button type="button" id="redraw" onClick={() => setTick(tick + 1)}>
         redraw
+      </button>
+      <button
+        type="button"
+        id="rename"
+        onClick={() => void client.call('rename', 'a1', 'Ann renamed')}
+      >
+        rename
       </button>
       <button type="button" id="hide" onClick={() => setShown(false)}>
         hide
