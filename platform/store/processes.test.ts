@@ -52,30 +52,20 @@ describe.each(TEST_BACKENDS)('restart on %s', (backend) => {
     await database?.drop();
   });
 
-  it('keeps what a process wrote before it closed the store', async () => {
+  it.each([
+    ['closed the store', false],
+    ['was killed with SIGKILL', true],
+  ])('keeps what a process wrote before it %s', async (_, killed) => {
     database = await createTestDatabase(backend);
     const writer = startWriter({
       options: database.options,
       games: GAMES,
       endedAt: ENDED_AT.getTime(),
-      hold: false,
+      hold: killed,
     });
     await writer.written;
-    expect(await writer.exited).toBe(0);
-    expect(await storedGames(database.options)).toEqual(EXPECTED);
-  });
-
-  it('keeps what a process wrote before it was killed with SIGKILL', async () => {
-    database = await createTestDatabase(backend);
-    const writer = startWriter({
-      options: database.options,
-      games: GAMES,
-      endedAt: ENDED_AT.getTime(),
-      hold: true,
-    });
-    await writer.written;
-    writer.child.kill('SIGKILL');
-    await writer.exited;
+    if (killed) writer.child.kill('SIGKILL');
+    expect(await writer.exited).toBe(killed ? null : 0);
     expect(await storedGames(database.options)).toEqual(EXPECTED);
   });
 });
