@@ -13,27 +13,18 @@ export { newId } from './ids.ts';
 export type * from './types.ts';
 
 export async function openStore(options: StoreOptions): Promise<Store> {
-  let db: SqlDatabase;
-  let changeLog: ChangeLog | undefined;
   const changes = new ChangeHub();
-  if (options.databaseUrl) {
-    const postgres = await openPostgresDatabase(options.databaseUrl);
-    db = postgres;
-    try {
-      await migrate(db);
-      changeLog = await startChangeFeed(postgres, changes);
-    } catch (error) {
-      await db.close();
-      throw error;
-    }
-  } else {
-    db = await openPgliteDatabase(options.dataDir);
-    try {
-      await migrate(db);
-    } catch (error) {
-      await db.close();
-      throw error;
-    }
+  const postgres = options.databaseUrl
+    ? await openPostgresDatabase(options.databaseUrl)
+    : undefined;
+  const db: SqlDatabase = postgres ?? (await openPgliteDatabase(options.dataDir));
+  let changeLog: ChangeLog | undefined;
+  try {
+    await migrate(db);
+    if (postgres) changeLog = await startChangeFeed(postgres, changes);
+  } catch (error) {
+    await db.close();
+    throw error;
   }
 
   const collections = new Map<CollectionName, StoreCollection>(

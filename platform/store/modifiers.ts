@@ -51,11 +51,13 @@ export function compileModifier(collection: CollectionName, modifier: Modifier):
       if (operator === '$rename' && typeof value === 'string') touched.add(value.split('.')[0]);
     }
   }
+  const touchedFields = [...touched];
   return (docs, selector) => {
     // The operators change only the fields that they name: copy those, share the rest.
     const changed = docs.map((doc) => {
       const copy: Doc = { ...doc };
-      for (const field of touched) if (field in doc) copy[field] = structuredClone(doc[field]);
+      for (const field of touchedFields)
+        if (field in doc) copy[field] = structuredClone(doc[field]);
       return copy;
     });
     try {
@@ -65,7 +67,7 @@ export function compileModifier(collection: CollectionName, modifier: Modifier):
     }
     return changed.map((next, i) => {
       const doc = docs[i];
-      if ([...touched].every((field) => isEqual(next[field], doc[field]))) return undefined;
+      if (touchedFields.every((field) => isEqual(next[field], doc[field]))) return undefined;
       if (next._id !== doc._id) fail('the modifier would change _id');
       return next;
     });
