@@ -4,6 +4,7 @@ import {
   type LiveConnection,
   type MethodInvocation,
 } from '../livedata/invocation.ts';
+import { withholdFields } from '../livedata/merge-box.ts';
 import { defineMethods } from '../livedata/methods.ts';
 import { DuplicateKeyError } from '../store/errors.ts';
 import type { Selector } from '../store/types.ts';
@@ -40,6 +41,9 @@ function createLimits() {
 }
 
 let current: { settings: AccountsSettings; limits: ReturnType<typeof createLimits> } | null = null;
+
+// Password hashes and token digests never leave the server, whatever a publication names.
+withholdFields('users', ['services']);
 
 export function configureAccounts(settings: AccountsSettings): void {
   current = { settings, limits: createLimits() };

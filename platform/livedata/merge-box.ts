@@ -5,6 +5,22 @@ import type { ServerMessage } from './protocol.ts';
 
 type Fields = Record<string, unknown>;
 
+// Top-level fields that no publication may ever send, by collection.
+const withheldFields = new Map<string, Set<string>>();
+
+/** Keeps these fields of the collection's documents off the wire, whatever a publication asks. */
+export function withholdFields(collection: string, fields: string[]): void {
+  const withheld = withheldFields.get(collection) ?? new Set<string>();
+  for (const field of fields) withheld.add(field);
+  withheldFields.set(collection, withheld);
+}
+
+function withoutWithheld(collection: string, fields: Fields): Fields {
+  const withheld = withheldFields.get(collection);
+  if (!withheld || !Object.keys(fields).some((key) => withheld.has(key))) return fields;
+  return Object.fromEntries(Object.entries(fields).filter(([key]) => !withheld.has(key)));
+}
+
 interface MergedDoc {
   bySource: Map<string, Fields>;
   sent: Fields | null;
@@ -19,7 +35,7 @@ export class MergeBox {
   /** The source publishes the document with exactly these fields. */
   set(source: string, collection: string, id: string, fields: Fields): void {
     const doc = this.doc(collection, id, true)!;
-    doc.bySource.set(source, fields);
+    doc.bySource.set(source, withoutWithheld(collection, fields));
     this.remember(source, collection, id);
     this.publish(collection, id, doc);
   }
@@ -30,7 +46,7 @@ export class MergeBox {
     const current = doc?.bySource.get(source);
     if (!doc || !current) return;
     const next = { ...current };
-    for (const [key, value] of Object.entries(fields)) {
+    for (const [key, value] of Object.entries(withoutWithheld(collection, fields))) {
       if (value === undefined) delete next[key];
       else next[key] = value;
     }
