@@ -4,22 +4,14 @@ import {
   createUserPlayer,
   eventUpkeep,
   forgetEvent,
+  gameChain,
   playerUpkeep,
   updateGameCounts,
-  upsertGameRelations,
 } from '../methods/upkeep.ts';
-import type { Game } from './documents.ts';
 import { Events } from './events.ts';
 import { Games } from './games.ts';
 import { Players } from './players.ts';
 import { Users } from './users.ts';
-
-async function gameChain(game: Game, previous?: Game): Promise<void> {
-  if (game.draft === true) return;
-  const linked = await upsertGameRelations(game);
-  if (linked) await updateGameCounts(linked);
-  if (previous) await updateGameCounts(previous);
-}
 
 Games.after.insert((_userId, game) => gameChain(game));
 Games.after.update((_userId, game, previous) => gameChain(game, previous));

@@ -2,6 +2,7 @@
 // counts and account players. The write triggers run these; they check no access and act for the
 // owner of the record they serve. Rewrites of cached copies bypass the triggers and touch only the
 // games whose copy differs.
+import { currentInvocation } from '../../platform/livedata/invocation.ts';
 import { defineMethods } from '../../platform/livedata/methods.ts';
 import type {
   CachedEvent,
@@ -43,14 +44,47 @@ export async function upsertGameRelations(game: Game): Promise<Game | undefined>
   return Games.findOneAsync(game._id);
 }
 
-export async function updateGameCounts(game: Game): Promise<void> {
-  const gamesCount = await Games.find({ userId: game.userId, ...notDraft }).countAsync();
-  await Users.updateAsync(game.userId, { $set: { gamesCount } });
-  if (game.event?._id) await updateEventGamesCount(game.event._id);
+/**
+ * Recounts the games of the game's owner, event and players. Records named in `counted` were
+ * recounted already in this chain and are left out; the ones counted here are added to it.
+ */
+export async function updateGameCounts(game: Game, counted = new Set<string>()): Promise<void> {
+  const once = (key: string) => !counted.has(key) && Boolean(counted.add(key));
+  if (once(`user:${game.userId}`)) {
+    const gamesCount = await Games.find({ userId: game.userId, ...notDraft }).countAsync();
+    await Users.updateAsync(game.userId, { $set: { gamesCount } });
+  }
+  const eventId = game.event?._id;
+  if (eventId && once(`event:${eventId}`)) await updateEventGamesCount(eventId);
   for (const side of SIDES) {
     const playerId = game[side]?._id;
-    if (playerId) await updatePlayerGamesCount(playerId);
+    if (playerId && once(`player:${playerId}`)) await updatePlayerGamesCount(playerId);
   }
+}
+
+// Invocations inside the linking step of a game chain: the records that its upserts update are
+// the game's own, which the chain recounts at its end, so their upkeep leaves the recount to it.
+const linking = new WeakSet<object>();
+
+function recountFollows(): boolean {
+  const invocation = currentInvocation()?.invocation;
+  return invocation !== undefined && linking.has(invocation);
+}
+
+/** The chain that every write of a game that is not a draft sets off. */
+export async function gameChain(game: Game, previous?: Game): Promise<void> {
+  if (game.draft === true) return;
+  const invocation = currentInvocation()?.invocation;
+  if (invocation) linking.add(invocation);
+  let linked: Game | undefined;
+  try {
+    linked = await upsertGameRelations(game);
+  } finally {
+    if (invocation) linking.delete(invocation);
+  }
+  const counted = new Set<string>();
+  if (linked) await updateGameCounts(linked, counted);
+  if (previous) await updateGameCounts(previous, counted);
 }
 
 export async function updateEventGamesCount(eventId: string): Promise<void> {
@@ -81,31 +115,42 @@ export async function eventUpkeep(event: Event, previous: Event): Promise<void> 
         { 'event.site': { $ne: event.site } },
         { 'event.date': { $exists: true } },
       ],
+      ...notDraft,
     },
     { $set: { event: { name: event.name, site: event.site, _id: event._id } } },
     { multi: true },
   );
   if (event.name !== previous.name) await appendNewName(Events, event);
-  await updateEventGamesCount(event._id);
+  if (!recountFollows()) await updateEventGamesCount(event._id);
 }
 
 /** After an update of a player: its name in its games, the account's name, aliases, count. */
 export async function playerUpkeep(actingUserId: string | null, player: Player, previous: Player) {
-  for (const side of SIDES) {
-    await Games.direct.updateAsync(
-      { [`${side}._id`]: player._id, [`${side}.name`]: { $ne: player.name } },
-      { $set: { [`${side}.name`]: player.name } },
-      { multi: true },
-    );
+  // Every save links a game to the player of exactly its cached name, so the cached names can
+  // differ from the player's only after a rename.
+  if (player.name !== previous.name) {
+    for (const side of SIDES) {
+      await Games.direct.updateAsync(
+        { [`${side}._id`]: player._id, [`${side}.name`]: { $ne: player.name }, ...notDraft },
+        { $set: { [`${side}.name`]: player.name } },
+        { multi: true },
+      );
+    }
   }
-  if (actingUserId && player.name) {
+  // An account player belongs to its account, so only its owner's writes can rename the user.
+  if (actingUserId && actingUserId === player.userId && player.name) {
     const user = await Users.findOneAsync(actingUserId);
-    if (user?.playerId === player._id) {
+    if (user?.playerId === player._id && !hasName(user, player.name)) {
       await Users.updateAsync(actingUserId, { $set: { profile: { name: player.name } } });
     }
   }
   if (player.name !== previous.name) await appendNewName(Players, player);
-  await updatePlayerGamesCount(player._id);
+  if (!recountFollows()) await updatePlayerGamesCount(player._id);
+}
+
+function hasName(user: User, name: string): boolean {
+  const profile = user.profile ?? {};
+  return profile.name === name && Object.keys(profile).length === 1;
 }
 
 /** Empties the cached event of the games of a removed event. */
