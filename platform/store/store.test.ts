@@ -345,6 +345,20 @@ describe.each(TEST_BACKENDS)('document store on %s', (backend) => {
     expect(await eventsCollection.count({ userId: 'u5', name: 'Blitz night' })).toBe(1);
   });
 
+  it('applies concurrent updates of the same documents one after the other', async () => {
+    const games = store.collection('games');
+    const bump = { $inc: { views: 1 } };
+    await Promise.all(
+      Array.from({ length: 10 }, () => [
+        games.update('g1', bump),
+        games.update({ userId: 'u1' }, bump, { multi: true }),
+        games.update({ 'event._id': 'e1' }, bump, { multi: true }),
+      ]).flat(),
+    );
+    const views = Object.fromEntries((await games.find({})).map((g) => [g._id, g.views]));
+    expect(views).toEqual({ g1: 30, g2: 20, g3: 10, g4: 10, g5: 10, g6: undefined });
+  });
+
   it('refuses an update into a taken name and keeps every document as it was', async () => {
     const eventsCollection = store.collection('events');
     await expect(eventsCollection.update('e2', { $set: { name: 'Open' } })).rejects.toBeInstanceOf(
