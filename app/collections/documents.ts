@@ -1,25 +1,13 @@
+import type { MoveTree } from '../helpers/gameMoves.ts';
+
+export type { MoveTree, TreeMove as Move } from '../helpers/gameMoves.ts';
+
 // Stored document shapes and the plain classes that every game, event, player and club is handed out as.
 // Fields are declared only, so the stored values copied in by the constructor are never reset.
 
 export type Result = '1-0' | '0-1' | '1/2-1/2' | '*';
 export type Annotation = '!' | '?' | '!!' | '??' | '!?' | '?!' | '';
 export type Role = 'coach' | 'student';
-
-export interface Move {
-  color: 'w' | 'b';
-  from: string;
-  to: string;
-  piece: string;
-  san: string;
-  flags: string;
-  captured?: string;
-  promotion?: string;
-  comment?: string;
-  annotation?: Annotation;
-  moves?: Move[][];
-}
-
-export type MoveTree = Move[][];
 
 export interface CachedEvent {
   _id?: string;

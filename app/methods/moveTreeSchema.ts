@@ -46,13 +46,15 @@ function checkMove(value: unknown, path: string, depth: number, counter: { moves
     color: pick(raw, 'color', path, (v) => COLORS.has(v)) as Move['color'],
     from: pick(raw, 'from', path, (v) => SQUARE.test(v)),
     to: pick(raw, 'to', path, (v) => SQUARE.test(v)),
-    piece: pick(raw, 'piece', path, (v) => PIECES.has(v)),
+    piece: pick(raw, 'piece', path, (v) => PIECES.has(v)) as Move['piece'],
     san: pick(raw, 'san', path, (v) => v.length > 0 && v.length <= MAX_SAN_LENGTH),
     flags: pick(raw, 'flags', path, (v) => FLAGS.test(v)),
   };
-  if (raw.captured !== undefined) move.captured = pick(raw, 'captured', path, (v) => PIECES.has(v));
+  if (raw.captured !== undefined) {
+    move.captured = pick(raw, 'captured', path, (v) => PIECES.has(v)) as Move['piece'];
+  }
   if (raw.promotion !== undefined) {
-    move.promotion = pick(raw, 'promotion', path, (v) => PROMOTIONS.has(v));
+    move.promotion = pick(raw, 'promotion', path, (v) => PROMOTIONS.has(v)) as Move['promotion'];
   }
   if (raw.comment !== undefined) {
     move.comment = pick(raw, 'comment', path, (v) => v.length <= MAX_COMMENT_LENGTH);
