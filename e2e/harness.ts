@@ -25,7 +25,7 @@ export async function startTestServer(env: NodeJS.ProcessEnv = {}): Promise<Test
     NORVALE_DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
   });
-  const store = await openStore({ dataDir: config.dataDir });
+  const store = await openStore({ dataDir: config.databaseDir });
   const server = await buildServer(config, store);
   const address = await server.http.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { SendySettings } from '../app/constants/sendy.ts';
 
 export interface ServerConfig {
@@ -6,6 +6,8 @@ export interface ServerConfig {
   host: string;
   rootUrl: string;
   dataDir: string;
+  /** The embedded database's own folder, inside the data folder. */
+  databaseDir: string;
   databaseUrl?: string;
   clientDir: string;
   logLevel: string;
@@ -23,11 +25,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new Error(`PORT is not a port: ${env.PORT}`);
   const rootUrl = withTrailingSlash(env.ROOT_URL || `http://localhost:${port}/`);
   const productName = env.PRODUCT_NAME || 'Norvale';
+  const dataDir = resolve(env.NORVALE_DATA_DIR || 'data');
   return {
     port,
     host: env.HOST || '0.0.0.0',
     rootUrl,
-    dataDir: resolve(env.NORVALE_DATA_DIR || 'data'),
+    dataDir,
+    databaseDir: join(dataDir, 'db'),
     databaseUrl: env.DATABASE_URL || undefined,
     clientDir: resolve(env.NORVALE_CLIENT_DIR || 'dist/client'),
     logLevel: env.LOG_LEVEL || 'info',

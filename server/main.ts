@@ -3,7 +3,7 @@ import { buildServer } from './app.ts';
 import { readConfig } from './config.ts';
 
 const config = readConfig();
-const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.databaseDir });
 const server = await buildServer(config, store);
 const address = await server.http.listen({ port: config.port, host: config.host });
 server.http.log.info({ address, store: store.backend }, 'Norvale is listening');
