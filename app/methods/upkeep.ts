@@ -21,6 +21,16 @@ import { appendAlias, upsertRecord } from './records.ts';
 const SIDES = ['white', 'black'] as const;
 const notDraft = { draft: { $ne: true } };
 
+/**
+ * The games that match and are not drafts: all of them less the drafts, two counts that the
+ * store answers from its indexes alone.
+ */
+async function countNotDraft(selector: Record<string, unknown>): Promise<number> {
+  const all = await Games.find(selector).countAsync();
+  const drafts = await Games.find({ ...selector, draft: true }).countAsync();
+  return all - drafts;
+}
+
 export async function upsertEvent(fields: CachedEvent & { userId: string }): Promise<string> {
   return upsertRecord('event', fields);
 }
@@ -51,7 +61,7 @@ export async function upsertGameRelations(game: Game): Promise<Game | undefined>
 export async function updateGameCounts(game: Game, counted = new Set<string>()): Promise<void> {
   const once = (key: string) => !counted.has(key) && Boolean(counted.add(key));
   if (once(`user:${game.userId}`)) {
-    const gamesCount = await Games.find({ userId: game.userId, ...notDraft }).countAsync();
+    const gamesCount = await countNotDraft({ userId: game.userId });
     await Users.updateAsync(game.userId, { $set: { gamesCount } });
   }
   const eventId = game.event?._id;
@@ -88,15 +98,14 @@ export async function gameChain(game: Game, previous?: Game): Promise<void> {
 }
 
 export async function updateEventGamesCount(eventId: string): Promise<void> {
-  const gamesCount = await Games.find({ 'event._id': eventId, ...notDraft }).countAsync();
+  const gamesCount = await countNotDraft({ 'event._id': eventId });
   await Events.direct.updateAsync(eventId, { $set: { gamesCount } });
 }
 
 export async function updatePlayerGamesCount(playerId: string): Promise<void> {
-  const gamesCount = await Games.find({
+  const gamesCount = await countNotDraft({
     $or: [{ 'white._id': playerId }, { 'black._id': playerId }],
-    ...notDraft,
-  }).countAsync();
+  });
   await Players.direct.updateAsync(playerId, { $set: { gamesCount } });
 }
 
