@@ -64,15 +64,7 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
   return a.length === b.length && a.every((item, index) => Object.is(item, b[index]));
 }
 
-/**
- * Answers what `compute` returns and draws again whenever anything it read changes. With `deps`
- * the computation re-runs before a redraw only when one of them changed; without, before every redraw.
- * Subscriptions made again by a re-run with the same name and arguments are kept. In a server
- * render (no document) it answers `compute()` once.
- */
-export function useTracker<T>(compute: () => T, deps?: DependencyList): T {
-  // A server render draws once with what the cache holds, following nothing.
-  if (typeof document === 'undefined') return nonreactive(compute);
+function useLiveTracker<T>(compute: () => T, deps?: DependencyList): T {
   const ref = useRef<TrackedView<T> | null>(null);
   if (!ref.current) ref.current = new TrackedView(compute);
   const view = ref.current;
@@ -83,3 +75,17 @@ export function useTracker<T>(compute: () => T, deps?: DependencyList): T {
   }, [view]);
   return useSyncExternalStore(view.subscribe, view.getSnapshot, view.getSnapshot);
 }
+
+// A server render draws once with what the cache holds, following nothing.
+function useRenderOnceTracker<T>(compute: () => T): T {
+  return nonreactive(compute);
+}
+
+/**
+ * Answers what `compute` returns and draws again whenever anything it read changes. With `deps`
+ * the computation re-runs before a redraw only when one of them changed; without, before every redraw.
+ * Subscriptions made again by a re-run with the same name and arguments are kept. In a server
+ * render (no document) it answers `compute()` once.
+ */
+export const useTracker: <T>(compute: () => T, deps?: DependencyList) => T =
+  typeof document === 'undefined' ? useRenderOnceTracker : useLiveTracker;
