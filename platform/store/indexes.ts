@@ -23,6 +23,14 @@ export const INDEXES: readonly IndexSpec[] = [
   { name: 'games_white', collection: 'games', fields: ['white._id'] },
   { name: 'games_black', collection: 'games', fields: ['black._id'] },
   { name: 'games_draft', collection: 'games', fields: ['draft'] },
+  // The cached copies that upkeep rewrites: exact in SQL, so a rewrite reads only the games it changes.
+  {
+    name: 'games_event_copy',
+    collection: 'games',
+    fields: ['event._id', 'event.name', 'event.site', 'event.date'],
+  },
+  { name: 'games_white_name', collection: 'games', fields: ['white._id', 'white.name'] },
+  { name: 'games_black_name', collection: 'games', fields: ['black._id', 'black.name'] },
   { name: 'events_owner_name', collection: 'events', fields: ['userId', 'name'], unique: true },
   { name: 'players_owner_name', collection: 'players', fields: ['userId', 'name'], unique: true },
   { name: 'clubs_name', collection: 'clubs', fields: ['name'], unique: true },
