@@ -65,12 +65,14 @@ export function defineClientWrites<TDoc extends { _id: string }>(
         throw new MethodError('invalid-data', 'The modifier must be an object');
       const doc = await singleDoc(selector);
       if (!this.isSimulation) {
-        const fieldNames = modifiedFieldNames(modifier);
         const allowed =
           doc !== undefined &&
           (await someAllows(
             rules.map(
-              (rule) => rule.update && (() => rule.update!(this.userId, doc, fieldNames, modifier)),
+              (rule) =>
+                rule.update &&
+                (() =>
+                  rule.update!(this.userId, doc, modifiedFieldNames(modifier, doc), modifier)),
             ),
           ));
         if (!allowed) throw denied();

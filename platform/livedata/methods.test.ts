@@ -186,6 +186,16 @@ describe.each(TEST_BACKENDS)('methods on %s', (backend) => {
       (games: Collection) => games.updateAsync('mine', { $set: { userId: 'bob' } }),
     ],
     [
+      'an update that renames a field onto the owner',
+      'ann',
+      (games: Collection) => games.updateAsync('mine', { $rename: { title: 'userId' } }),
+    ],
+    [
+      'a replacement that drops the owner',
+      'ann',
+      (games: Collection) => games.updateAsync('mine', { title: 'y' }),
+    ],
+    [
       'an update of another owner',
       'bob',
       (games: Collection) => games.updateAsync('mine', { $set: { title: 'y' } }),
