@@ -71,8 +71,7 @@ export function defineClientWrites<TDoc extends { _id: string }>(
             rules.map(
               (rule) =>
                 rule.update &&
-                (() =>
-                  rule.update!(this.userId, doc, modifiedFieldNames(modifier, doc), modifier)),
+                (() => rule.update!(this.userId, doc, modifiedFieldNames(modifier, doc), modifier)),
             ),
           ));
         if (!allowed) throw denied();
