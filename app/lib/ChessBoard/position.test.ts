@@ -43,6 +43,13 @@ describe('FEN placement', () => {
     });
   });
 
+  it.each([
+    ['8p/8/8/8/8/8/8/4K3', { e1: 'wK' }],
+    ['6pnb/8/8/8/8/8/8/4K3', { g8: 'bP', h8: 'bN', e1: 'wK' }],
+  ])('places no piece past the h-file of %s', (fen, position) => {
+    expect(fenToPosition(fen)).toEqual(position);
+  });
+
   it('lists the squares of a read position from rank 8 down, a to h', () => {
     expect(Object.keys(fenToPosition('1n4n1/8/8/8/8/8/8/1N4N1')!)).toEqual([
       'b8',

@@ -60,8 +60,10 @@ export function fenToPosition(fen: string): Position | undefined {
           file += Number(char);
           continue;
         }
+        // A rank may name more than 8 squares; pieces past the h-file have no square.
         const color = char === char.toUpperCase() ? 'w' : 'b';
-        position[`${FILES[file]}${8 - row}`] = `${color}${char.toUpperCase()}` as PieceCode;
+        if (file < FILES.length)
+          position[`${FILES[file]}${8 - row}`] = `${color}${char.toUpperCase()}` as PieceCode;
         file += 1;
       }
     });
