@@ -27,7 +27,8 @@ export function fromWire(value: unknown): unknown {
       return new Date(record.$date);
     }
     const out: Record<string, unknown> = {};
-    for (const key of keys) out[key] = fromWire(record[key]);
+    // A "__proto__" key would set the object's prototype instead of a field: it is dropped.
+    for (const key of keys) if (key !== '__proto__') out[key] = fromWire(record[key]);
     return out;
   }
   return value;
