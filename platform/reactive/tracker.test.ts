@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { autorun, flush, nonreactive, ReactiveVar } from './tracker.ts';
 
 describe('the tracker', () => {
@@ -20,6 +20,25 @@ describe('the tracker', () => {
     a.set(4);
     flush();
     expect(runs).toEqual([11, 23]);
+  });
+
+  it('re-runs the other computations of a burst when one of them fails, and keeps flushing', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const source = new ReactiveVar(0);
+    const seen: number[] = [];
+    const failing = autorun(() => {
+      if (source.get() === 1) throw new Error('broken screen');
+    });
+    const healthy = autorun(() => seen.push(source.get()));
+    source.set(1);
+    await Promise.resolve();
+    source.set(2);
+    await Promise.resolve();
+    expect(seen).toEqual([0, 1, 2]);
+    expect(logged).toHaveBeenCalledTimes(1);
+    failing.stop();
+    healthy.stop();
+    logged.mockRestore();
   });
 
   it('follows only what the last run read', () => {

@@ -142,13 +142,22 @@ export function flush(): void {
       while (pending.size > 0) {
         const [next] = pending;
         pending.delete(next);
-        next.recompute();
+        // A failing re-run is reported and never keeps the other computations from theirs.
+        reportFailure(() => next.recompute());
       }
       const callback = afterFlushCallbacks.shift();
-      callback?.();
+      if (callback) reportFailure(callback);
     }
   } finally {
     flushing = false;
+  }
+}
+
+function reportFailure(body: () => void): void {
+  try {
+    body();
+  } catch (error) {
+    console.error('A reactive computation failed:', error);
   }
 }
 
