@@ -69,6 +69,20 @@ describe('marks and refusals', () => {
     expect(await playedMoves(page)).toEqual([]);
   });
 
+  it.each([
+    ['right', 1, 0],
+    ['bottom', 0, 1],
+  ])('takes a drop just inside the %s edge of the target square', async (_edge, right, down) => {
+    const page = await session.open();
+    const box = (await page.locator('.square-f3').boundingBox())!;
+    const point = {
+      x: right ? box.x + box.width - 0.5 : box.x + box.width / 2,
+      y: down ? box.y + box.height - 0.5 : box.y + box.height / 2,
+    };
+    await drag(page, 'g1', point);
+    await expect.poll(() => playedMoves(page)).toMatchObject([{ san: 'Nf3' }]);
+  });
+
   it('sends a piece dropped off the board back', async () => {
     const page = await session.open();
     const below = await centre(page, 'g1');

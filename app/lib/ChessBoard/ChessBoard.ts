@@ -73,6 +73,11 @@ interface Offset {
   top: number;
 }
 
+interface Box extends Offset {
+  width: number;
+  height: number;
+}
+
 interface Drag {
   piece: PieceCode;
   source: DragSource;
@@ -81,9 +86,10 @@ interface Drag {
   image: HTMLImageElement;
 }
 
-const pageOffset = (element: Element): Offset & { size: number } => {
+const pageBox = (element: Element): Box => {
   const rect = element.getBoundingClientRect();
-  return { left: rect.left + window.scrollX, top: rect.top + window.scrollY, size: rect.width };
+  const { width, height } = rect;
+  return { left: rect.left + window.scrollX, top: rect.top + window.scrollY, width, height };
 };
 
 const translate = (element: HTMLElement, { left, top }: Offset) => {
@@ -142,7 +148,7 @@ class Board implements ChessBoardWidget {
   private squareSize = 0;
   private readonly squareIds: Record<string, string> = {};
   private readonly spareIds = {} as Record<PieceCode, string>;
-  private squareOffsets: Record<string, Offset> = {};
+  private squareBoxes: Record<string, Box> = {};
   private drag: Drag | undefined;
   private readonly imageCache = new Map<PieceCode, string>();
   private readonly squares = new Map<string, HTMLElement>();
@@ -388,8 +394,8 @@ class Board implements ChessBoardWidget {
     finished: () => void,
   ): void {
     const ms = this.settings.moveSpeed;
-    const start = pageOffset(from);
-    const end = pageOffset(this.squares.get(to)!);
+    const start = pageBox(from);
+    const end = pageBox(this.squares.get(to)!);
     const copy = this.pieceImage(piece, { id: `${piece}-${randomId()}`, hidden: true });
     document.body.append(copy);
     run.keep(copy);
@@ -398,8 +404,8 @@ class Board implements ChessBoardWidget {
       position: 'absolute',
       left: '0',
       top: '0',
-      width: `${start.size}px`,
-      height: `${start.size}px`,
+      width: `${start.width}px`,
+      height: `${start.width}px`,
       zIndex: '1000',
       pointerEvents: 'none',
       transition: `transform ${ms}ms`,
@@ -455,24 +461,25 @@ class Board implements ChessBoardWidget {
     this.startDrag(source, piece, event);
   }
 
-  private recordSquareOffsets(): void {
+  private recordSquareBoxes(): void {
     this.squareSize = squareSizeFor(this.container.clientWidth);
-    this.squareOffsets = {};
+    this.squareBoxes = {};
     for (const [square, squareElement] of this.squares)
-      this.squareOffsets[square] = pageOffset(squareElement);
+      this.squareBoxes[square] = pageBox(squareElement);
   }
 
+  // The style sheet gives each square an eighth of the board, which can be wider than the
+  // whole-pixel square size, so a point is tested against each square's own box.
   private hitTest(x: number, y: number): DropTarget {
-    const size = this.squareSize;
-    for (const [square, { left, top }] of Object.entries(this.squareOffsets)) {
-      if (left <= x && x < left + size && top <= y && y < top + size) return square;
+    for (const [square, { left, top, width, height }] of Object.entries(this.squareBoxes)) {
+      if (left <= x && x < left + width && top <= y && y < top + height) return square;
     }
     return 'offboard';
   }
 
   private startDrag(source: DragSource, piece: PieceCode, event: PointerEvent): void {
     // Offsets are taken afresh at each drag, so a board that has changed size still hits true.
-    this.recordSquareOffsets();
+    this.recordSquareBoxes();
     const size = this.squareSize;
     const image = this.pieceImage(piece, { id: `${piece}-${randomId()}` });
     Object.assign(image.style, {
@@ -549,7 +556,7 @@ class Board implements ChessBoardWidget {
     this.removeHighlights();
     const { snapbackSpeed } = this.settings;
     drag.image.style.transition = `transform ${snapbackSpeed}ms`;
-    translate(drag.image, this.squareOffsets[drag.source]);
+    translate(drag.image, this.squareBoxes[drag.source]);
     this.drag = undefined;
     window.setTimeout(() => {
       this.drawPosition();
@@ -585,7 +592,7 @@ class Board implements ChessBoardWidget {
     this.setCurrentPosition(next);
     const { snapSpeed } = this.settings;
     drag.image.style.transition = `transform ${snapSpeed}ms`;
-    translate(drag.image, this.squareOffsets[target]);
+    translate(drag.image, this.squareBoxes[target]);
     window.setTimeout(() => {
       this.drag = undefined;
       this.drawPosition();
