@@ -126,6 +126,7 @@ export class LiveClient {
   private incoming: Map<string, Map<string, Doc>> | null = null;
   private resyncWaiting = new Set<string>();
   private deferredUpdates: string[] = [];
+  private deferredReady: string[] = [];
   private resuming = false;
   private holding = false;
   private serverUserId: string | null = null;
@@ -599,7 +600,9 @@ export class LiveClient {
         return;
       case 'ready':
         for (const id of message.subs) {
-          this.subs.get(id)?.ready.set(true);
+          // While documents are gathered apart, a subscription is ready only once they are in the cache.
+          if (this.incoming) this.deferredReady.push(id);
+          else this.subs.get(id)?.ready.set(true);
           this.resyncWaiting.delete(id);
         }
         this.maybeReconcile();
@@ -673,6 +676,7 @@ export class LiveClient {
       const [name, id] = splitKey(key);
       if (!incoming.get(name)?.has(id)) this.serverVersions.set(key, undefined);
     }
+    for (const id of this.deferredReady.splice(0)) this.subs.get(id)?.ready.set(true);
     for (const id of this.deferredUpdates.splice(0)) this.methodUpdated(id);
     // A result that came on the lost connection without its "updated": the fresh data stands for it.
     for (const method of [...this.methods.values()])

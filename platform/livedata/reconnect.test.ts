@@ -19,6 +19,15 @@ publish('slow', async () => {
   await publicationGate.wait;
   return Games.find({ userId: 'slow' });
 });
+let heldGate = gate();
+const held = { hold: false, starts: 0 };
+publish('held', async () => {
+  held.starts += 1;
+  if (held.hold) await heldGate.wait;
+  return Games.find({ userId: 'held' });
+});
+publish('byOwner', (userId: string) => Games.find({ userId }));
+
 defineMethods({
   async login(userId: string) {
     this.setUserId(userId);
@@ -120,5 +129,29 @@ describe('after a lost connection', () => {
     expect(cachedGames(client)).toEqual(await serverGames('slow'));
     client.close();
     publicationGate = gate();
+  });
+
+  it('shows a subscription made while the cache is brought in step as ready only with its documents', async () => {
+    await running.store.collection('games').insert({ _id: 'c1', userId: 'cara', title: 'c' });
+    const client = openClient(running.wsUrl);
+    const resent = client.subscribe('held');
+    await until(() => resent.ready());
+    held.hold = true;
+    client.reconnect();
+    await until(() => held.starts === 2);
+    const fresh = client.subscribe('byOwner', 'cara');
+    const seen: Array<[boolean, boolean]> = [];
+    const watching = autorun(() => {
+      seen.push([fresh.ready(), client.collection('games').findOne('c1') !== undefined]);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    heldGate.open();
+    await until(() => fresh.ready());
+    watching.stop();
+    expect(seen.filter(([ready, present]) => ready && !present)).toEqual([]);
+    expect(seen.at(-1)).toEqual([true, true]);
+    client.close();
+    held.hold = false;
+    heldGate = gate();
   });
 });
