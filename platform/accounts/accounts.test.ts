@@ -492,6 +492,21 @@ describe.each(TEST_BACKENDS)('accounts on %s', (backend) => {
       );
     });
 
+    it('counts sign-in attempts on one address that run at the same time', async () => {
+      await appClient();
+      const address = uniqueAddress('target');
+      await signUp(address, 'secret1');
+      const outcomes = await Promise.all(
+        Array.from({ length: 15 }, () =>
+          serverCall(otherClient(), ACCOUNT_METHODS.login, { email: address, password: 'x' }).catch(
+            (failure: MethodError) => failure.error,
+          ),
+        ),
+      );
+      expect(outcomes.filter((code) => code === '403')).toHaveLength(10);
+      expect(outcomes.filter((code) => code === '429')).toHaveLength(5);
+    });
+
     it('never counts successful sign-ins against the address', async () => {
       await appClient();
       const address = uniqueAddress();

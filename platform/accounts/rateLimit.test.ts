@@ -16,17 +16,20 @@ describe('RateLimiter', () => {
     expect(l.hit('a')).toBe(300);
   });
 
-  it('tells the wait before the next hit without counting one', () => {
+  it('takes back a forgiven hit of the current window only', () => {
     const { clock, limiter: l } = limiter();
-    expect(l.waitBeforeNext('a')).toBe(0);
     l.hit('a');
-    expect(l.waitBeforeNext('a')).toBe(0);
     l.hit('a');
-    clock.now += 100;
-    expect(l.waitBeforeNext('a')).toBe(400);
-    expect(l.waitBeforeNext('a')).toBe(400);
-    clock.now += 400;
-    expect(l.waitBeforeNext('a')).toBe(0);
+    l.forgive('a');
+    expect(l.hit('a')).toBe(0);
+    expect(l.hit('a')).toBe(500);
+    l.forgive('b');
+    expect(l.hit('b')).toBe(0);
+    clock.now += 500;
+    l.forgive('a');
+    l.hit('a');
+    expect(l.hit('a')).toBe(0);
+    expect(l.hit('a')).toBe(500);
   });
 
   it('counts every key apart', () => {

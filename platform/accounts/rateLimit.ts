@@ -26,13 +26,10 @@ export class RateLimiter {
     return window.count > this.rule.limit ? window.endsAt - now : 0;
   }
 
-  /** Without counting: the milliseconds to wait before the key's next hit is allowed, else 0. */
-  waitBeforeNext(key: string): number {
-    const now = this.now();
+  /** Takes back one hit of the key's current window, for an attempt that turned out not to count. */
+  forgive(key: string): void {
     const window = this.windows.get(key);
-    return window && window.endsAt > now && window.count >= this.rule.limit
-      ? window.endsAt - now
-      : 0;
+    if (window && window.endsAt > this.now() && window.count > 0) window.count -= 1;
   }
 
   private sweep(now: number): void {

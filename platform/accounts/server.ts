@@ -33,7 +33,8 @@ const MINUTE = 60_000;
 function createLimits() {
   const rule = (limit: number, windowMs: number) => new RateLimiter({ limit, windowMs });
   return {
-    // An address counts only failed sign-ins: its owner's own sign-ins never use up its allowance.
+    // An address counts only failed sign-ins (an attempt counts while it runs, so that attempts at
+    // the same time cannot pass the limit together): its owner's sign-ins never use up its allowance.
     login: { connection: rule(10, MINUTE), address: rule(10, 10 * MINUTE) },
     createUser: { connection: rule(5, MINUTE), address: rule(5, MINUTE) },
     forgotPassword: { connection: rule(5, MINUTE), address: rule(3, 60 * MINUTE) },
@@ -151,16 +152,13 @@ async function loginWithPassword(invocation: MethodInvocation, email: unknown, p
   const given = requiredText(password, 'A password');
   const limits = configured().limits.login;
   const key = address.toLowerCase();
-  refuseAfterWait([
-    limits.address.waitBeforeNext(key),
-    invocation.connection ? limits.connection.hit(invocation.connection.id) : 0,
-  ]);
+  if (invocation.connection) refuseAfterWait([limits.connection.hit(invocation.connection.id)]);
+  refuseAfterWait([limits.address.hit(key)]);
   const account = await accountWithAddress(address);
   const stored = account?.services?.password?.scrypt;
-  if (!account || !stored || !(await verifyPassword(given, stored))) {
-    limits.address.hit(key);
+  if (!account || !stored || !(await verifyPassword(given, stored)))
     throw failures.incorrectLogin();
-  }
+  limits.address.forgive(key);
   return signIn(invocation, account);
 }
 
