@@ -87,6 +87,23 @@ describe('the widget', () => {
   });
 });
 
+describe('a position with the placement shown', () => {
+  it('moves nothing, reports nothing and leaves the board free to drag', async () => {
+    const page = await session.open('?widget');
+    await page.evaluate(() =>
+      window.boardDev.widget!.position(
+        'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR b KQkq - 0 1',
+        true,
+      ),
+    );
+    await page.waitForTimeout(300);
+    expect(await transitions(page)).toEqual([]);
+    expect(await dev(page, (state) => [state.changes, state.moveEnds])).toEqual([[], []]);
+    await drag(page, 'e2', OFF_BOARD);
+    await expect.poll(() => dev(page, (state) => state.snapbacks)).toEqual(['wP@e2']);
+  });
+});
+
 describe('a piece dropped off the board', () => {
   it('goes back to its square by default', async () => {
     const page = await session.open('?widget');
