@@ -27,6 +27,7 @@ import { loginCookie } from './loginCookie.ts';
 import { userIdFromRequest } from './requestUser.ts';
 import * as accounts from './server.ts';
 import { type SmtpPeer, startSmtpPeer } from './smtpPeer.ts';
+import { hashToken } from './tokens.ts';
 import { Users } from './users.ts';
 
 defineMethods({
@@ -233,6 +234,66 @@ describe.each(TEST_BACKENDS)('accounts on %s', (backend) => {
       expect(error?.reason).toBe('User not found.');
     });
 
+    it('lets one of two uses of a token at the same time sign in, and ends the other sessions', async () => {
+      await appClient();
+      const address = uniqueAddress();
+      const id = await signUp(address, 'secret1');
+      const other = otherClient();
+      const otherLogin = (await serverCall(other, ACCOUNT_METHODS.login, {
+        email: address,
+        password: 'secret1',
+      })) as LoginResult;
+      await serverCall(other, ACCOUNT_METHODS.forgotPassword, { email: address });
+      const token = linkToken((await peer.nextMail()).text, 'reset-password');
+
+      const [first, second] = [otherClient(), otherClient()];
+      const uses = await Promise.allSettled(
+        [first, second].map((client, i) =>
+          serverCall(client, ACCOUNT_METHODS.resetPassword, token, `newsecret${i}`),
+        ),
+      );
+      expect(uses.map((use) => use.status).sort()).toEqual(['fulfilled', 'rejected']);
+      const won = uses.findIndex((use) => use.status === 'fulfilled');
+      expect(await Promise.all([first, second].map(whoAmI))).toEqual(
+        won === 0 ? [id, null] : [null, id],
+      );
+      await eventually(
+        async () => (await whoAmI(other)) === null,
+        'the other session is signed out',
+      );
+      await expect(
+        serverCall(other, ACCOUNT_METHODS.login, { resume: otherLogin.token }),
+      ).rejects.toMatchObject({ error: '403' });
+      await expect(
+        serverCall(otherClient(), ACCOUNT_METHODS.login, {
+          email: address,
+          password: `newsecret${won}`,
+        }),
+      ).resolves.toMatchObject({ id });
+    });
+
+    it('finds the account of an address in any letter case, and mails its own spelling', async () => {
+      await appClient();
+      const address = uniqueAddress('MixedCase');
+      const id = await accounts.createUser({ email: address });
+      const otherId = await accounts.createUser({ email: uniqueAddress() });
+
+      expect(await outcome((done) => forgotPassword({ email: address.toLowerCase() }, done))).toBe(
+        undefined,
+      );
+      expect((await peer.nextMail()).to).toEqual([address]);
+      expect(await accounts.findUserByEmail(address.toUpperCase())).toEqual(
+        expect.objectContaining({ _id: id, emails: [{ address, verified: false }] }),
+      );
+      expect(await accounts.findUserByEmail(address.toUpperCase())).not.toHaveProperty('services');
+      await expect(accounts.addEmail(otherId, address.toLowerCase())).rejects.toMatchObject({
+        message: 'Email already exists. [403]',
+      });
+      await expect(accounts.createUser({ email: address.toUpperCase() })).rejects.toMatchObject({
+        message: 'Email already exists. [403]',
+      });
+    });
+
     it('enrols a server-made account: the mail greets by name and its link sets the first password', async () => {
       const client = await appClient();
       const address = uniqueAddress('member');
@@ -350,6 +411,31 @@ describe.each(TEST_BACKENDS)('accounts on %s', (backend) => {
       const afterLogout = await appClient(storage);
       expect(afterLogout.userId()).toBe(null);
       expect(await whoAmI(afterLogout)).toBe(null);
+    });
+
+    it.each([
+      [89, 'accepted'],
+      [91, 'refused'],
+    ] as const)('a sign-in token %d days old is %s', async (ageDays, verdict) => {
+      const accepted = verdict === 'accepted';
+      const login = (await serverCall(otherClient(), ACCOUNT_METHODS.createUser, {
+        email: uniqueAddress(),
+        password: 'secret1',
+      })) as LoginResult;
+      await Users.direct.updateAsync(login.id, {
+        $set: {
+          'services.resume.loginTokens': [
+            { hashedToken: hashToken(login.token), when: new Date(Date.now() - ageDays * DAY_MS) },
+          ],
+        },
+      });
+
+      const resumed = serverCall(otherClient(), ACCOUNT_METHODS.login, { resume: login.token });
+      if (accepted) await expect(resumed).resolves.toMatchObject({ id: login.id });
+      else await expect(resumed).rejects.toMatchObject({ error: '403' });
+      expect(
+        await userIdFromRequest({ headers: { cookie: `norvale_login_token=${login.token}` } }),
+      ).toBe(accepted ? login.id : null);
     });
 
     it('signs out at start when the stored token no longer holds', async () => {
