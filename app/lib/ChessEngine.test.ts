@@ -214,6 +214,7 @@ const cases: Case[] = [
       ...search(
         WHITE,
         'info string NNUE evaluation using nn-61e7af4bb97d.nnue',
+        'info string depth 1 score cp 999 pv e2e4',
         'info nodes 100 time 3',
         scoreCp(1, 20),
       ),

@@ -21,6 +21,8 @@ const BOUND = /(?:^|\s)(?:lowerbound|upperbound) \S+ -?\d+/;
 const SCORE = /(?:^|\s)score (cp|mate) (-?\d+)(?:\s|$)/;
 const PV = /(?:^|\s)pv (?=[a-h][1-8])/;
 const UCI_MOVE = /^([a-h][1-8])([a-h][1-8])([qrbn])?$/;
+// An info line that carries fields; "info string" is free text to the end of the line.
+const INFO_FIELDS = /^info\s(?!\s*string(?:\s|$))/;
 
 // Drives one Stockfish worker: one position at a time, one result per completed depth.
 export class ChessEngine {
@@ -87,7 +89,7 @@ export class ChessEngine {
       }
       return;
     }
-    if (!/^info\s/.test(line)) return;
+    if (!INFO_FIELDS.test(line)) return;
     const lineSearch = this.searchesEnded < this.searchesStarted ? this.searchesEnded + 1 : 0;
     if (lineSearch === 0 || lineSearch !== this.reportedSearch) return;
     const result = this.readInfo(line);
