@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { sharedDataPath } from '../../scripts/sharedData.ts';
 import type { EngineWorker } from '../workers/engineWorker.ts';
 import { ChessEngine, type EngineResult } from './ChessEngine.ts';
 
@@ -268,6 +270,50 @@ describe('ChessEngine reading engine lines', () => {
     run.worker.onmessage?.({ data: scoreCp(1, 35) });
     run.worker.onmessage?.({ data: 'bestmove e2e4' });
     expect(run.results).toStrictEqual([{ depth: 1, advantage: 'w', score: '0.35' }]);
+    expect(run.done.count).toBe(1);
+  });
+});
+
+// Real engine output from the start position: banner, options, handshake and one search; "!"
+// separates the replies to successive commands.
+describe.each([
+  [
+    'stockfish-10.txt',
+    [
+      [1, 'w', '1.16', ['e4']],
+      [2, 'w', '1.16', ['e4']],
+    ],
+  ],
+  [
+    'stockfish-mv-11.txt',
+    [
+      [1, 'w', '1.14', ['e3']],
+      [2, 'w', '1.26', ['e3', 'b6']],
+      [3, 'w', '1.24', ['e3', 'b6', 'Bc4']],
+      [4, 'w', '0.75', ['d4', 'e6', 'e3', 'Nc6']],
+      [5, 'w', '0.86', ['c3', 'Nc6', 'd4', 'd6']],
+      [6, 'w', '0.56', ['d4', 'c6', 'Nf3', 'd5', 'c3', 'Nf6']],
+      [7, 'w', '0.43', ['c3', 'Nc6', 'd4', 'd5', 'e3', 'Nf6', 'Be2']],
+      [8, 'w', '0.46', ['Nc3', 'd5', 'e4', 'dxe4', 'Nxe4', 'c6', 'Nf3', 'Nf6']],
+      [9, 'w', '0.48', ['e4', 'd5', 'exd5', 'Qxd5', 'd4', 'Qe6+', 'Be3', 'Nf6', 'Ne2', 'Nc6']],
+      [10, 'w', '1.05', ['e4', 'e6', 'Nc3', 'Nc6', 'd4', 'd5', 'exd5', 'exd5', 'Nf3']],
+    ],
+  ],
+] as [string, [number, string, string, string[]][]][])('recorded output %s', (file, results) => {
+  it('gives one result per depth with its best line, and ends the search once', () => {
+    const run = startEngine();
+    run.engine.position(WHITE);
+    run.engine.analyze();
+    const lines = readFileSync(sharedDataPath('uci', file), 'utf8').split('\n');
+    run.worker.reply(...lines.filter((line) => line !== '!'));
+    expect(
+      run.results.map((result) => [
+        result.depth,
+        result.advantage,
+        result.score,
+        result.moves?.map((move) => move.san),
+      ]),
+    ).toEqual(results);
     expect(run.done.count).toBe(1);
   });
 });
