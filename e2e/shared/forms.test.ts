@@ -182,6 +182,23 @@ describe('DateField', () => {
     await page.close();
   });
 
+  it('steps from the month on view, and brings a typed date into view', async () => {
+    const page = await session.open(481);
+    await page.focus('#date');
+    await page.click('.Calendar-title');
+    await page.click('.Calendar-title');
+    await page.click('.Calendar-year >> text=2012');
+    await page.click('.Calendar-month >> text=Jan');
+    await page.click('.Calendar-next');
+    expect(await page.inputValue('#date')).toBe('03 Feb 2012');
+    expect(await page.textContent('.Calendar-title')).toBe('February 2012');
+
+    await page.fill('#date', '30 Jun 2019');
+    await page.keyboard.press('Tab');
+    expect(await page.textContent('.Calendar-title')).toBe('June 2019');
+    await page.close();
+  });
+
   it('stores today from "Today"', async () => {
     const page = await session.open(480);
     await page.focus('#played');

@@ -1,5 +1,5 @@
 import dayjs, { type Dayjs } from 'dayjs';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 type View = 'days' | 'months' | 'years';
 
@@ -35,9 +35,18 @@ export function Calendar({ selected, onPick }: CalendarProps) {
   const [view, setView] = useState<View>('days');
   const [shown, setShown] = useState<Dayjs>(() => selected ?? dayjs().startOf('day'));
 
+  // A date chosen elsewhere (typed into the field) brings its month into view.
+  const selectedTime = selected?.valueOf();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: selectedTime stands for selected
+  useEffect(() => {
+    if (selected) setShown(selected);
+  }, [selectedTime]);
+
+  // An arrow moves the view and picks the selected day of the month in it.
   const step = (direction: 1 | -1) => {
     const [count, unit] = arrowStep[view];
-    const day = (selected ?? shown).add(direction * count, unit);
+    const moved = shown.add(direction * count, unit);
+    const day = selected ? moved.date(Math.min(selected.date(), moved.daysInMonth())) : moved;
     setShown(day);
     onPick(day, false);
   };
