@@ -475,8 +475,10 @@ export class LiveClient {
     const interval = this.heartbeatMs;
     this.heartbeat = setInterval(() => {
       const quiet = Date.now() - this.lastReceived;
-      if (quiet > 2 * interval) socket.close(4000, 'heartbeat timeout');
-      else if (quiet >= interval && socket.readyState === OPEN)
+      // A dead connection may never finish a closing handshake: give it up and connect again now.
+      if (quiet > 2 * interval) {
+        if (this.socket === socket) this.drop('heartbeat timeout');
+      } else if (quiet >= interval && socket.readyState === OPEN)
         socket.send(stringify({ msg: 'ping' }));
     }, interval);
     (this.heartbeat as { unref?: () => void }).unref?.();

@@ -1,11 +1,13 @@
+import { createServer, type Socket, connect as tcpConnect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Collection } from '../collection/collection.ts';
+import type { LiveClient } from './client.ts';
 import { parse, stringify } from './ejson.ts';
 import { defineMethods } from './methods.ts';
 import { MAX_MESSAGE_BYTES } from './protocol.ts';
 import { publish } from './publications.ts';
-import { openClient, startTestServer, until } from './testing.ts';
+import { openClient, type RunningServer, startTestServer, until } from './testing.ts';
 
 const Games = new Collection('games');
 publish('all', () => Games.find({}));
@@ -43,6 +45,47 @@ async function rawPeer(url: string) {
 }
 
 const connect = { msg: 'connect', version: 1, session: 'a-session-key-of-the-test' };
+
+/** A TCP relay to a WebSocket address whose open connections can go silent both ways, as a dead
+ * network does, while new connections pass. */
+async function freezableRelay(wsUrl: string) {
+  const target = new URL(wsUrl);
+  const open = new Set<[Socket, Socket]>();
+  const all = new Set<Socket>();
+  const relay = createServer((inbound) => {
+    const outbound = tcpConnect(Number(target.port), target.hostname);
+    const pair: [Socket, Socket] = [inbound, outbound];
+    open.add(pair);
+    all.add(inbound).add(outbound);
+    inbound.pipe(outbound);
+    outbound.pipe(inbound);
+    const forget = () => {
+      open.delete(pair);
+      inbound.destroy();
+      outbound.destroy();
+    };
+    inbound.on('close', forget).on('error', forget);
+    outbound.on('close', forget).on('error', forget);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const { port } = relay.address() as { port: number };
+  return {
+    url: `ws://127.0.0.1:${port}${target.pathname}`,
+    freeze() {
+      for (const [inbound, outbound] of open) {
+        inbound.unpipe(outbound);
+        outbound.unpipe(inbound);
+        inbound.pause();
+        outbound.pause();
+      }
+      open.clear();
+    },
+    close() {
+      for (const socket of all) socket.destroy();
+      return new Promise((resolve) => relay.close(resolve));
+    },
+  };
+}
 
 describe('the wire protocol', () => {
   let running: Awaited<ReturnType<typeof startTestServer>>;
@@ -105,6 +148,31 @@ describe('the wire protocol', () => {
       expect(lively.status()).toMatchObject({ connected: true, retryCount: 0 });
       lively.close();
     } finally {
+      await quick.close();
+    }
+  });
+
+  type Ends = (client: LiveClient, live: RunningServer['live']) => Promise<void>;
+  const clientReconnects: Ends = async (client, live) => {
+    await until(() => !client.status().connected, 2000);
+    await until(() => client.status().connected && live.connectionCount === 2, 2000);
+  };
+  const serverEndsSession: Ends = (_client, live) => until(() => live.connectionCount === 0, 2000);
+  it.each([
+    ['the client gives it up and connects again', 15_000, 50, clientReconnects],
+    ['the server ends its session', 50, 60_000, serverEndsSession],
+  ])('when a connection goes dead, %s at once', async (_case, serverBeat, clientBeat, ends) => {
+    const quick = await startTestServer('pglite', { heartbeatMs: serverBeat });
+    const relay = await freezableRelay(quick.wsUrl);
+    try {
+      const client = openClient(relay.url, { heartbeatMs: clientBeat });
+      const sub = client.subscribe('all');
+      await until(() => sub.ready() && quick.live.connectionCount === 1);
+      relay.freeze();
+      await ends(client, quick.live);
+      client.close();
+    } finally {
+      await relay.close();
       await quick.close();
     }
   });

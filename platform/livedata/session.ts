@@ -13,6 +13,8 @@ import { Subscription, type SubscriptionOwner } from './subscription.ts';
 export interface SessionSocket {
   send(data: string): void;
   close(code?: number, reason?: string): void;
+  /** Drops the connection without waiting for the peer's closing handshake. */
+  terminate?(): void;
 }
 
 export interface SessionServices {
@@ -55,10 +57,15 @@ export class Session implements SubscriptionOwner {
       close: () => this.socket.close(1000, 'closed by the server'),
     };
     const interval = services.heartbeatMs;
+    let timedOut = false;
     this.heartbeat = setInterval(() => {
       const quiet = Date.now() - this.lastReceived;
-      if (quiet > 2 * interval) this.socket.close(4000, 'heartbeat timeout');
-      else if (quiet >= interval) this.send({ msg: 'ping' });
+      if (quiet > 2 * interval) {
+        // A peer that does not answer the closing handshake either is cut off at the next beat.
+        if (timedOut) this.socket.terminate?.();
+        else this.socket.close(4000, 'heartbeat timeout');
+        timedOut = true;
+      } else if (quiet >= interval) this.send({ msg: 'ping' });
     }, interval);
     this.heartbeat.unref?.();
   }
