@@ -95,6 +95,8 @@ describe('loading a PGN game', () => {
     ['an empty text', ''],
     ['only white space', ' \n\r\n '],
     ['text that is no PGN', '<p></p>'],
+    ['words without tags, none of them a move', 'Games of the club, downloaded 2025'],
+    ['a main line without tags whose first move is illegal', '1. Ke3 e5 *'],
     ['a SetUp with an impossible FEN', '[SetUp "1"]\n[FEN "8/8/8/8/8/8/8/8 w - - 0 1"]\n\n*'],
   ])('fails on %s and keeps the position', (_, text) => {
     const rules = new ChessRules();

@@ -135,8 +135,9 @@ export class ChessRules {
   /**
    * Loads one PGN game: its tags and its main line, played from the FEN tag when SetUp is "1".
    * The main line stops before the first move that cannot be played. Answers undefined, leaving
-   * the position as it was, when the text holds no game or its FEN is not a legal position.
-   * Otherwise the position becomes the one at the end of the main line.
+   * the position as it was, when the text holds no game (no tag and no move that can be played)
+   * or its FEN is not a legal position. Otherwise the position becomes the one at the end of the
+   * main line.
    */
   loadPgn(text: string): PgnGame | undefined {
     const { tags, moveWords, found } = readPgnText(text);
@@ -150,6 +151,7 @@ export class ChessRules {
       if (!move || !('from' in move)) break;
       moves.push(moveRecord(position, move, true));
     }
+    if (moves.length === 0 && Object.keys(tags).length === 0) return undefined;
     this.position = position;
     return { tags, moves };
   }
