@@ -334,16 +334,77 @@ describe.each(TEST_BACKENDS)('document store on %s', (backend) => {
     },
   );
 
-  it('lets two concurrent inserts of the same owner and name store one event', async () => {
-    const eventsCollection = store.collection('events');
-    const results = await Promise.allSettled(
-      [0, 1].map(() => eventsCollection.insert({ userId: 'u5', name: 'Blitz night' })),
-    );
-    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
-    const failure = results.find((r) => r.status === 'rejected');
-    expect((failure as PromiseRejectedResult).reason).toBeInstanceOf(DuplicateKeyError);
-    expect(await eventsCollection.count({ userId: 'u5', name: 'Blitz night' })).toBe(1);
-  });
+  it.each<[CollectionName, NewDoc, NewDoc, Selector]>([
+    [
+      'events',
+      { userId: 'u5', name: 'Blitz night' },
+      { userId: 'u5', name: 'Blitz night' },
+      { userId: 'u5', name: 'Blitz night' },
+    ],
+    [
+      'players',
+      { userId: 'u5', name: 'Eve' },
+      { userId: 'u5', name: 'Eve' },
+      { userId: 'u5', name: 'Eve' },
+    ],
+    ['clubs', { name: 'Bishops' }, { name: 'Bishops' }, { name: 'Bishops' }],
+    [
+      'users',
+      { emails: [{ address: 'eve@x.org' }] },
+      { emails: [{ address: 'EVE@x.org' }] },
+      { $or: [{ 'emails.0.address': 'eve@x.org' }, { 'emails.0.address': 'EVE@x.org' }] },
+    ],
+  ])(
+    'lets one of two concurrent inserts of the same unique %s key through',
+    async (name, first, second, stored) => {
+      const collection = store.collection(name);
+      const results = await Promise.allSettled(
+        [first, second].map((doc) => collection.insert(doc)),
+      );
+      expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+      const failure = results.find((r) => r.status === 'rejected');
+      expect((failure as PromiseRejectedResult).reason).toBeInstanceOf(DuplicateKeyError);
+      expect(await collection.count(stored)).toBe(1);
+      expect(events.map((e) => e.kind)).toEqual(['insert']);
+    },
+  );
+
+  it.each<[CollectionName, string, string, Modifier, Modifier, Selector]>([
+    [
+      'events',
+      'e1',
+      'e2',
+      { $set: { name: 'Final' } },
+      { $set: { name: 'Final' } },
+      { userId: 'u1', name: 'Final' },
+    ],
+    [
+      'users',
+      'ub',
+      'uc',
+      { $set: { 'emails.0.address': 'zed@x.org' } },
+      { $set: { emails: [{ address: 'Zed@x.org' }] } },
+      { $or: [{ 'emails.0.address': 'zed@x.org' }, { 'emails.0.address': 'Zed@x.org' }] },
+    ],
+  ])(
+    'lets one of two concurrent updates of %s into the same unique key through',
+    async (name, firstId, secondId, firstChange, secondChange, stored) => {
+      const collection = store.collection(name);
+      const results = await Promise.allSettled([
+        collection.update(firstId, firstChange),
+        collection.update(secondId, secondChange),
+      ]);
+      expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+      const failure = results.find((r) => r.status === 'rejected');
+      expect((failure as PromiseRejectedResult).reason).toMatchObject({ code: 'duplicate-key' });
+      expect(await collection.count(stored)).toBe(1);
+      expect(events).toHaveLength(1);
+      const loser = results[0].status === 'rejected' ? firstId : secondId;
+      expect(await collection.findOne(loser)).toEqual(
+        FIXTURE[name]?.find((doc) => doc._id === loser),
+      );
+    },
+  );
 
   it('applies concurrent updates of the same documents one after the other', async () => {
     const games = store.collection('games');
