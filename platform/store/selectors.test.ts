@@ -74,9 +74,11 @@ describe('selectors without an indexed term', () => {
     ['games', { 'white.name': 'Ann' }],
     ['events', { name: 'Open' }],
     ['users', { 'emails.1.address': 'ann@x.org' }],
+    ['users', { 'emails.0.address': { $in: ['ann@x.org'] } }],
   ])('%s matching %j is refused', (collection, selector) => {
     expect(() => sqlCondition(collection, selector)).toThrow(
       expect.objectContaining({ code: 'unindexed-selector' }),
     );
+    expect(() => sqlCondition(collection, selector)).not.toThrow(/\$in on [^;]*emails\.0/);
   });
 });

@@ -246,10 +246,9 @@ export function sqlCondition(collection: CollectionName, selector: Selector): Sq
 }
 
 function indexedForms(collection: CollectionName): string {
-  const fields = ['_id', ...leadingFields(collection)];
-  if (collection === 'users') fields.push(FIRST_EMAIL);
-  const forms = `equality or $in on ${fields.join(', ')}`;
+  let forms = `equality or $in on ${['_id', ...leadingFields(collection)].join(', ')}`;
+  if (collection === 'users') forms += `; equality on ${FIRST_EMAIL}`;
   return hasWholeDocumentIndex(collection)
-    ? `${forms}, or equality/$exists on any field path`
+    ? `${forms}; or equality/$exists on any field path`
     : forms;
 }
