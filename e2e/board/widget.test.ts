@@ -37,6 +37,41 @@ describe('the widget', () => {
   });
 
   it.each([
+    [
+      'a pattern naming the piece twice',
+      "'/t/{piece}/{piece}.png'",
+      '/t/wK/wK.png',
+      '/t/bK/bK.png',
+    ],
+    [
+      'a function that answers nothing for black pieces',
+      "(piece) => (piece[0] === 'w' ? '/t/' + piece + '.png' : '')",
+      '/t/wK.png',
+      '',
+    ],
+  ])('builds image sources from %s', async (_name, theme, white, black) => {
+    const page = await session.open('?widget');
+    const built = (await page.evaluate(`(() => {
+      const box = document.createElement('div');
+      box.style.width = '200px';
+      document.body.append(box);
+      const errors = [];
+      window.boardDev.ChessBoard(box, {
+        position: 'start',
+        pieceTheme: ${theme},
+        showErrors: (code, message) => errors.push([code, message]),
+      });
+      const source = (square) => box.querySelector('.square-' + square + ' img').getAttribute('src');
+      return { white: source('e1'), black: source('e8'), errors };
+    })()`)) as { white: string; black: string; errors: Array<[number, string]> };
+    expect([built.white, built.black]).toEqual([white, black]);
+    const failed = black === '' ? 16 : 0;
+    expect(built.errors).toEqual(
+      Array(failed).fill([8272, 'Unable to build image source for cfg.pieceTheme.']),
+    );
+  });
+
+  it.each([
     ['a missing id', 'missing', 'ChessBoard: no element on the page has the id "missing".'],
     ['an empty id', '', 'ChessBoard: the container id is empty.'],
     ['no element', null, 'ChessBoard: the container must be one element or the id of one.'],
