@@ -351,6 +351,27 @@ describe('GameList', () => {
     expect(await rowTexts(pages.get(width)!, '#game-list-links')).toEqual(rows);
   });
 
+  it.each([480, 481])(
+    'at %ipx cuts a long title at half the row left of the date, a name at half the middle',
+    async (width) => {
+      const widths = await pages.get(width)!.evaluate(() => {
+        const rows = document.querySelectorAll('#game-list-links .GameList-row');
+        const box = (row: Element, selector: string) =>
+          row.querySelector(selector)!.getBoundingClientRect();
+        const titled = rows[1];
+        const named = rows[0];
+        return {
+          title: box(titled, '.GameList-title').width,
+          leftOfDate: box(titled, '.GameList-date').left - titled.getBoundingClientRect().left,
+          white: box(named, '.GameList-player').width,
+          middle: box(named, '.GameList-middle').width,
+        };
+      });
+      expect(widths.title).toBeCloseTo(widths.leftOfDate / 2, 0);
+      expect(widths.white).toBeLessThanOrEqual(widths.middle / 2);
+    },
+  );
+
   it('links each row to its game and marks the selected indexes', async () => {
     const rows = await pages
       .get(481)!
