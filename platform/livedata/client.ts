@@ -345,7 +345,8 @@ export class LiveClient {
       source: (collection) => this.predictingSource(collection, method.id),
     };
     return nonreactive(() =>
-      runInvocation(active, () => runBody(definition, invocation, method.args)),
+      // The prediction gets its own copy: what it does to its arguments never reaches the server.
+      runInvocation(active, () => runBody(definition, invocation, clone(method.args))),
     );
   }
 

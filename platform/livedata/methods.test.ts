@@ -52,6 +52,10 @@ defineMethods({
   async crash() {
     if (!this.isSimulation) throw new Error('database on fire at /secret/path');
   },
+  async received(fields: Record<string, unknown>) {
+    if (this.isSimulation) fields.title = 'changed by the prediction';
+    return fields;
+  },
   async counted() {
     return this.userId;
   },
@@ -141,6 +145,13 @@ describe.each(TEST_BACKENDS)('methods on %s', (backend) => {
         .map((game) => game.predicted),
     ).toEqual([false, false]);
     expect(shown.size).toBe(2);
+  });
+
+  it('sends the arguments as given, whatever the prediction did to them', async () => {
+    const caller = await client();
+    await expect(caller.call('received', { title: 'as given' })).resolves.toEqual({
+      title: 'as given',
+    });
   });
 
   it("runs a connection's methods in the order received, and other connections' meanwhile", async () => {
