@@ -172,6 +172,16 @@ describe('spare pieces', () => {
     expect(await row('bottom-ae20f')).toEqual(['wK', 'wQ', 'wR', 'wB', 'wN', 'wP']);
   });
 
+  it('slide from their row to a square that a new position adds them to', async () => {
+    const page = await session.open('?widget&spare&fen=8/8/8/8/8/8/8/8');
+    await page.evaluate(() => window.boardDev.widget!.position('8/8/8/8/3q4/8/8/8'));
+    await expect.poll(() => dev(page, (state) => state.moveEnds.length)).toBe(1);
+    expect(await transitions(page)).toEqual([{ piece: 'bQ', transition: 'transform 250ms' }]);
+    expect(await pieceOn(page, 'd4')).toBe('bQ');
+    expect(await page.locator('body > img').count()).toBe(0);
+    expect(await page.locator('.spare-pieces-top-4028b [data-piece="bQ"]').count()).toBe(1);
+  });
+
   it('are added where they are dropped, and vanish off the board', async () => {
     const page = await session.open('?widget&spare&fen=8/8/8/8/8/8/8/8');
     await drag(page, await centreOf(page, '.spare-pieces-top-4028b [data-piece="bQ"]'), 'd4');
