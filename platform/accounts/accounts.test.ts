@@ -177,6 +177,20 @@ describe.each(TEST_BACKENDS)('accounts on %s', (backend) => {
       expect(error?.reason).toBe('Email already exists.');
     });
 
+    it.each([
+      '<victim@example.org>',
+      '"Ann"<victim@example.org>',
+      'ann@example.com,victim',
+      'ann;victim@example.org',
+      'ann(x)@example.org',
+    ])('refuses %s, which a mail header would read as another recipient', async (email) => {
+      await appClient();
+      const error = await outcome((done) => createUser({ email, password: 'secret1' }, done));
+      expect(error?.message).toBe('Invalid email address. [400]');
+      await expect(accounts.createUser({ email })).rejects.toMatchObject({ error: '400' });
+      expect(await Users.findOneAsync({ 'emails.address': email })).toBeUndefined();
+    });
+
     it('signs in with the right password only, and out again', async () => {
       const client = await appClient();
       const address = uniqueAddress();

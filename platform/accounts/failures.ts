@@ -27,10 +27,13 @@ export function requiredText(value: unknown, what: string): string {
   return value;
 }
 
-// Deliberately loose: the screens check the address pattern; this only refuses what cannot be an address.
+// Loose, as the screens check the address pattern; this refuses what cannot be one address,
+// including the characters by which a mail header would read another recipient out of it.
+const ONE_ADDRESS = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+$/;
+
 export function emailAddress(value: unknown): string {
   const address = requiredText(value, 'An email address');
-  if (!/^[^\s@]+@[^\s@]+$/.test(address)) throw failures.badInput('Invalid email address.');
+  if (!ONE_ADDRESS.test(address)) throw failures.badInput('Invalid email address.');
   return address;
 }
 
