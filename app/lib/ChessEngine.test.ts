@@ -39,6 +39,13 @@ const info = (depth: number, fields: string) =>
   `info depth ${depth} seldepth ${depth + 2} multipv 1 ${fields}`;
 const scoreCp = (depth: number, cp: number, pv = '') =>
   info(depth, `score cp ${cp} nodes 20 nps 20000 tbhits 0 time 1${pv && ` pv ${pv}`}`);
+// [depth, advantage, score, SANs of the best line]
+const summary = (result: EngineResult) => [
+  result.depth,
+  result.advantage,
+  result.score,
+  result.moves?.map((move) => move.san),
+];
 const firstDepths = (count: number) => Array.from({ length: count }, (_, i) => scoreCp(i + 1, 10));
 
 // Steps are engine lines, or driver calls written "> position FEN", "> analyze", "> stop".
@@ -235,14 +242,7 @@ describe('ChessEngine reading engine lines', () => {
       else if (step.startsWith('> position ')) run.engine.position(step.slice(11));
       else run.worker.reply(step);
     }
-    expect(
-      run.results.map((result) => [
-        result.depth,
-        result.advantage,
-        result.score,
-        result.moves?.map((move) => move.san),
-      ]),
-    ).toEqual(results);
+    expect(run.results.map(summary)).toEqual(results);
     expect(run.done.count).toBe(done);
   });
 
@@ -306,14 +306,7 @@ describe.each([
     run.engine.analyze();
     const lines = readFileSync(sharedDataPath('uci', file), 'utf8').split('\n');
     run.worker.reply(...lines.filter((line) => line !== '!'));
-    expect(
-      run.results.map((result) => [
-        result.depth,
-        result.advantage,
-        result.score,
-        result.moves?.map((move) => move.san),
-      ]),
-    ).toEqual(results);
+    expect(run.results.map(summary)).toEqual(results);
     expect(run.done.count).toBe(1);
   });
 });
