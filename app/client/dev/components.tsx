@@ -480,7 +480,7 @@ function Menus() {
   ];
   return (
     <Section id="menus" title={`MenuButton (${isNative() ? 'phone' : 'web'} build)`}>
-      <div className="DevPage-row" style={{ justifyContent: 'space-between' }}>
+      <div className="DevPage-row" style={{ justifyContent: 'flex-end' }}>
         <MenuButton id="menu-event" label="Event" items={eventMenu} />
         <MenuButton
           id="menu-primary"
