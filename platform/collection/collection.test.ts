@@ -123,6 +123,26 @@ describe.each(TEST_BACKENDS)('collections on the %s store', (backend) => {
     expect(await Notes.find({ userId: 'gone' }).countAsync()).toBe(0);
   });
 
+  it.each([
+    ['removes', () => Notes.removeAsync({ userId: 'racer', draft: true })],
+    [
+      'updates',
+      () => Notes.updateAsync({ userId: 'racer', draft: true }, { $set: { text: 'edited' } }),
+    ],
+  ])(
+    '%s only documents that still match when one changes between the read and the write',
+    async (_case, write) => {
+      const id = await Notes.direct.insertAsync({ text: 'draft', userId: 'racer', draft: true });
+      log.length = 0;
+      const racing = write();
+      const saving = store.collection('games').update(id, { $set: { draft: false } });
+      expect(await Promise.all([racing, saving])).toEqual([0, 1]);
+      expect(await Notes.findOneAsync(id)).toMatchObject({ text: 'draft', draft: false });
+      expect(log.filter((line) => line.startsWith('after.remove'))).toEqual([]);
+      await Notes.direct.removeAsync(id);
+    },
+  );
+
   it('bypasses every trigger with direct writes', async () => {
     log.length = 0;
     const id = await Notes.direct.insertAsync({ text: 'quiet' });

@@ -1,7 +1,7 @@
 // A collection defined once for server and client, with write triggers, bypassing writes and client-write rules.
 import { deepEqual } from '../livedata/ejson.ts';
 import { currentInvocation } from '../livedata/invocation.ts';
-import { isOperatorModifier } from '../livedata/local-collection.ts';
+import { isOperatorModifier, toSelector } from '../livedata/local-collection.ts';
 import { randomId } from '../livedata/random.ts';
 import type { Doc, FindOptions, Modifier, Selector } from '../store/types.ts';
 import { type Target, targetFor } from './binding.ts';
@@ -45,6 +45,11 @@ function newId(collection: string): string {
 
 function byIds(ids: string[]): Selector | string {
   return ids.length === 1 ? ids[0] : { _id: { $in: ids } };
+}
+
+/** The documents read before a write that the selector still matches when the write runs. */
+function stillMatching(selector: Selector | string, ids: string[]): Selector {
+  return { $and: [toSelector(selector), { _id: { $in: ids } }] };
 }
 
 export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
@@ -201,7 +206,7 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     }
     let changed = 0;
     for (const { modifier, ids } of groups) {
-      changed += await source.update(byIds(ids), modifier, { multi: true });
+      changed += await source.update(stillMatching(selector, ids), modifier, { multi: true });
     }
     const ids = previous.map((doc) => doc._id);
     if (afterUpdate.length > 0) {
@@ -222,8 +227,15 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     const userId = actingUser();
     const removed = await source.find(selector);
     if (removed.length === 0) return 0;
-    const count = await source.remove(byIds(removed.map((doc) => doc._id)));
+    const ids = removed.map((doc) => doc._id);
+    const count = await source.remove(stillMatching(selector, ids));
+    // Fewer removed than were read: those that changed meanwhile and stay get no trigger.
+    const left =
+      count === removed.length
+        ? new Set<string>()
+        : new Set((await source.find(byIds(ids))).map((doc) => doc._id));
     for (const doc of removed) {
+      if (left.has(doc._id)) continue;
       for (const trigger of afterRemove) await trigger(userId, this.transformDoc(doc));
     }
     return count;
