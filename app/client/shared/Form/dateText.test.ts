@@ -15,6 +15,17 @@ describe('date field texts', () => {
     expect(dayTextOf(readTypedDate(text, today))).toBe(day);
   });
 
+  it('reads a bare ISO day as that local day west of UTC', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      expect(dayTextOf(readTypedDate('2015-11-03', today))).toBe('11-03-2015');
+    } finally {
+      process.env.TZ = zone;
+      if (zone === undefined) delete process.env.TZ;
+    }
+  });
+
   it('turns the handed-over day into local midnight', () => {
     expect(midnightOf('11-03-2015')).toEqual(new Date(2015, 10, 3, 0, 0, 0, 0));
     expect(midnightOf('')).toBeUndefined();

@@ -11,10 +11,11 @@ export function formatDisplay(date: Date | Dayjs): string {
 }
 
 // A typed date: strictly in the display form, else by the general date reading, else today.
+// The general reading takes a bare ISO day ("2015-11-03") as a local day, not as UTC midnight.
 export function readTypedDate(text: string, today: Date = new Date()): Dayjs {
   const strict = dayjs(text, displayFormat, true);
   if (strict.isValid()) return strict;
-  const general = dayjs(new Date(text));
+  const general = dayjs(text);
   return general.isValid() ? general : dayjs(today);
 }
 
