@@ -21,6 +21,24 @@ function withoutWithheld(collection: string, fields: Fields): Fields {
   return Object.fromEntries(Object.entries(fields).filter(([key]) => !withheld.has(key)));
 }
 
+function isPlainObject(value: unknown): value is Fields {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)
+  );
+}
+
+// Sources may publish parts of the same object (`white.name` and all of `white`): objects are
+// joined field by field; elsewhere the first source's value stands.
+function unite(first: Fields, second: Fields): Fields {
+  const union = { ...first };
+  for (const [key, value] of Object.entries(second)) {
+    if (!(key in union)) union[key] = value;
+    else if (isPlainObject(union[key]) && isPlainObject(value))
+      union[key] = unite(union[key] as Fields, value);
+  }
+  return union;
+}
+
 interface MergedDoc {
   bySource: Map<string, Fields>;
   sent: Fields | null;
@@ -106,10 +124,8 @@ export class MergeBox {
       if (doc.sent) this.send({ msg: 'removed', collection, id });
       return;
     }
-    const union: Fields = {};
-    for (const fields of doc.bySource.values()) {
-      for (const [key, value] of Object.entries(fields)) if (!(key in union)) union[key] = value;
-    }
+    let union: Fields = {};
+    for (const fields of doc.bySource.values()) union = unite(union, fields);
     const sent = doc.sent;
     doc.sent = union;
     if (!sent) {
