@@ -70,6 +70,41 @@ describe.each(TEST_BACKENDS)('restart on %s', (backend) => {
   });
 });
 
+describe('a PGlite folder', () => {
+  let database: TestDatabase | undefined;
+  afterEach(async () => {
+    await database?.drop();
+  });
+
+  it('is refused to a second store while a running process holds it, and taken over once it is killed', async () => {
+    database = await createTestDatabase('pglite');
+    const writer = startWriter({
+      options: database.options,
+      games: GAMES,
+      endedAt: ENDED_AT.getTime(),
+      hold: true,
+    });
+    await writer.written;
+    await expect(openStore(database.options)).rejects.toThrow(
+      `is in use by process ${writer.child.pid}`,
+    );
+    writer.child.kill('SIGKILL');
+    await writer.exited;
+    expect(await storedGames(database.options)).toEqual(EXPECTED);
+  });
+
+  it('is refused to a second store of the same process until the first closes', async () => {
+    database = await createTestDatabase('pglite');
+    const first = await openStore(database.options);
+    await first.collection('games').insert(GAMES[0]);
+    await expect(openStore(database.options)).rejects.toThrow(
+      `is in use by process ${process.pid}`,
+    );
+    await first.close();
+    expect(await storedGames(database.options)).toEqual([GAMES[0]]);
+  });
+});
+
 describe.runIf(TEST_BACKENDS.includes('postgres'))(
   'change events between processes on PostgreSQL',
   () => {
