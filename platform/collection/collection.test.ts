@@ -32,6 +32,11 @@ Notes.before.update((_userId, doc, fieldNames, modifier) => {
   modifier.$set!.stamp = (doc.stamp ?? 0) + 1;
   log.push(`before.update ${doc.text} [${fieldNames.join(',')}]`);
 });
+// A write by someone else between an update's read and its write.
+let duringUpdate: ((id: string) => Promise<unknown>) | null = null;
+Notes.before.update(async (_userId, doc) => {
+  await duringUpdate?.(doc._id);
+});
 Notes.after.update((userId, doc, previous) => {
   log.push(`after.update ${previous.text}->${doc.text} by ${userId}`);
 });
@@ -123,25 +128,41 @@ describe.each(TEST_BACKENDS)('collections on the %s store', (backend) => {
     expect(await Notes.find({ userId: 'gone' }).countAsync()).toBe(0);
   });
 
-  it.each([
-    ['removes', () => Notes.removeAsync({ userId: 'racer', draft: true })],
-    [
-      'updates',
-      () => Notes.updateAsync({ userId: 'racer', draft: true }, { $set: { text: 'edited' } }),
-    ],
-  ])(
-    '%s only documents that still match when one changes between the read and the write',
-    async (_case, write) => {
-      const id = await Notes.direct.insertAsync({ text: 'draft', userId: 'racer', draft: true });
-      log.length = 0;
-      const racing = write();
-      const saving = store.collection('games').update(id, { $set: { draft: false } });
-      expect(await Promise.all([racing, saving])).toEqual([0, 1]);
-      expect(await Notes.findOneAsync(id)).toMatchObject({ text: 'draft', draft: false });
-      expect(log.filter((line) => line.startsWith('after.remove'))).toEqual([]);
-      await Notes.direct.removeAsync(id);
-    },
-  );
+  it('updates only documents that still match when one changes between the read and the write', async () => {
+    const id = await Notes.direct.insertAsync({ text: 'draft', userId: 'racer', draft: true });
+    duringUpdate = (changed) =>
+      store.collection('games').update(changed, { $set: { draft: false } });
+    try {
+      expect(
+        await Notes.updateAsync({ userId: 'racer', draft: true }, { $set: { text: 'edited' } }),
+      ).toBe(0);
+    } finally {
+      duringUpdate = null;
+    }
+    expect(await Notes.findOneAsync(id)).toMatchObject({ text: 'draft', draft: false });
+    await Notes.direct.removeAsync(id);
+  });
+
+  it('never removes a document that stopped matching while the removal ran', async () => {
+    const id = await Notes.direct.insertAsync({ text: 'draft', userId: 'racer', draft: true });
+    log.length = 0;
+    const [removed, saved] = await Promise.all([
+      Notes.removeAsync({ userId: 'racer', draft: true }),
+      store.collection('games').update(id, { $set: { draft: false } }),
+    ]);
+    const outcome = {
+      removed,
+      saved,
+      kept: (await Notes.findOneAsync(id)) !== undefined,
+      afterRemove: log.filter((line) => line.startsWith('after.remove')).length,
+    };
+    // Which write comes first is the database's choice; both claiming success is the fault.
+    expect([
+      { removed: 0, saved: 1, kept: true, afterRemove: 0 },
+      { removed: 1, saved: 0, kept: false, afterRemove: 1 },
+    ]).toContainEqual(outcome);
+    await Notes.direct.removeAsync(id);
+  });
 
   it('bypasses every trigger with direct writes', async () => {
     log.length = 0;
