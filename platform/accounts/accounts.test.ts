@@ -177,6 +177,24 @@ describe.each(TEST_BACKENDS)('accounts on %s', (backend) => {
       expect(error?.reason).toBe('Email already exists.');
     });
 
+    it('takes only the address, the password and the profile name from a sign-up', async () => {
+      const login = (await serverCall(otherClient(), ACCOUNT_METHODS.createUser, {
+        email: uniqueAddress(),
+        password: 'secret1',
+        profile: { name: 'Ann', isAdmin: true },
+        isAdmin: true,
+        emails: [{ address: 'victim@example.org', verified: true }],
+        services: { resume: { loginTokens: [{ hashedToken: 'chosen', when: new Date() }] } },
+      })) as LoginResult;
+      const stored = (await Users.findOneAsync(login.id))!;
+      expect(stored).not.toHaveProperty('isAdmin');
+      expect(stored.profile).toEqual({ name: 'Ann' });
+      expect(stored.emails).toHaveLength(1);
+      expect(stored.services?.resume.loginTokens.map((entry) => entry.hashedToken)).toEqual([
+        hashToken(login.token),
+      ]);
+    });
+
     it.each([
       '<victim@example.org>',
       '"Ann"<victim@example.org>',
