@@ -9,6 +9,11 @@ export class MethodError extends Error {
     this.error = error;
     this.reason = reason;
   }
+
+  /** The error's code (the same as `error`). */
+  get code(): string {
+    return this.error;
+  }
 }
 
 export interface WireError {

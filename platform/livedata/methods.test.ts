@@ -118,7 +118,11 @@ describe.each(TEST_BACKENDS)('methods on %s', (backend) => {
     const done = caller.call('refuse', id);
     await caller.whenSimulated();
     expect(caller.collection('games').findOne(id)?.title).toBe('never');
-    await expect(done).rejects.toMatchObject({ error: 'not-authorized', reason: 'Not yours' });
+    await expect(done).rejects.toMatchObject({
+      error: 'not-authorized',
+      code: 'not-authorized',
+      reason: 'Not yours',
+    });
     expect(caller.collection('games').findOne(id)?.title).toBe('kept');
   });
 
