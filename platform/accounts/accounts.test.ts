@@ -88,6 +88,32 @@ const whoAmI = (client: LiveClient) => client.call('whoAmI') as Promise<string |
 const serverCall = (client: LiveClient, method: string, ...args: unknown[]) =>
   client.apply(method, args, { noSimulation: true });
 
+interface Session {
+  client: LiveClient;
+  login: LoginResult;
+}
+
+/** Another connection, signed in to the account with its password. */
+async function secondSession(address: string, password = 'secret1'): Promise<Session> {
+  const client = otherClient();
+  const login = (await serverCall(client, ACCOUNT_METHODS.login, {
+    email: address,
+    password,
+  })) as LoginResult;
+  return { client, login };
+}
+
+/** The session is signed out, and its sign-in token no longer resumes. */
+async function expectEnded(session: Session): Promise<void> {
+  await eventually(
+    async () => (await whoAmI(session.client)) === null,
+    'the other session is signed out',
+  );
+  await expect(
+    serverCall(session.client, ACCOUNT_METHODS.login, { resume: session.login.token }),
+  ).rejects.toMatchObject({ reason: 'Your session has expired. Please sign in again.' });
+}
+
 async function signUp(address: string, password = 'secret1'): Promise<string> {
   expect(
     await outcome((done) =>
@@ -270,12 +296,8 @@ describe.each(TEST_BACKENDS)('accounts on %s', (backend) => {
       await appClient();
       const address = uniqueAddress();
       const id = await signUp(address, 'secret1');
-      const other = otherClient();
-      const otherLogin = (await serverCall(other, ACCOUNT_METHODS.login, {
-        email: address,
-        password: 'secret1',
-      })) as LoginResult;
-      await serverCall(other, ACCOUNT_METHODS.forgotPassword, { email: address });
+      const other = await secondSession(address);
+      await serverCall(other.client, ACCOUNT_METHODS.forgotPassword, { email: address });
       const token = linkToken((await peer.nextMail()).text, 'reset-password');
 
       const [first, second] = [otherClient(), otherClient()];
@@ -289,13 +311,7 @@ describe.each(TEST_BACKENDS)('accounts on %s', (backend) => {
       expect(await Promise.all([first, second].map(whoAmI))).toEqual(
         won === 0 ? [id, null] : [null, id],
       );
-      await eventually(
-        async () => (await whoAmI(other)) === null,
-        'the other session is signed out',
-      );
-      await expect(
-        serverCall(other, ACCOUNT_METHODS.login, { resume: otherLogin.token }),
-      ).rejects.toMatchObject({ error: '403' });
+      await expectEnded(other);
       await expect(
         serverCall(otherClient(), ACCOUNT_METHODS.login, {
           email: address,
@@ -390,29 +406,17 @@ describe.each(TEST_BACKENDS)('accounts on %s', (backend) => {
       const client = await appClient();
       const address = uniqueAddress();
       const id = await signUp(address, 'secret1');
-      const other = otherClient();
-      const otherLogin = (await serverCall(other, ACCOUNT_METHODS.login, {
-        email: address,
-        password: 'secret1',
-      })) as LoginResult;
-      expect(await whoAmI(other)).toBe(id);
+      const other = await secondSession(address);
+      expect(await whoAmI(other.client)).toBe(id);
 
       expect((await outcome((done) => changePassword('wrong1', 'secret2', done)))?.reason).toBe(
         'Incorrect password.',
       );
-      expect(await whoAmI(other)).toBe(id);
+      expect(await whoAmI(other.client)).toBe(id);
 
       expect(await outcome((done) => changePassword('secret1', 'secret2', done))).toBe(undefined);
       expect(await whoAmI(client)).toBe(id);
-      await eventually(
-        async () => (await whoAmI(other)) === null,
-        'the other session is signed out',
-      );
-      await expect(
-        serverCall(other, ACCOUNT_METHODS.login, { resume: otherLogin.token }),
-      ).rejects.toMatchObject({
-        reason: 'Your session has expired. Please sign in again.',
-      });
+      await expectEnded(other);
       expect(await outcome((done) => loginWithPassword(address, 'secret2', done))).toBe(undefined);
     });
 
@@ -486,16 +490,12 @@ describe.each(TEST_BACKENDS)('accounts on %s', (backend) => {
       const client = await appClient();
       const address = uniqueAddress();
       const id = await signUp(address, 'secret1');
-      const other = otherClient();
-      await serverCall(other, ACCOUNT_METHODS.login, { email: address, password: 'secret1' });
-      expect(await whoAmI(other)).toBe(id);
+      const other = await secondSession(address);
+      expect(await whoAmI(other.client)).toBe(id);
 
       expect(await serverCall(client, 'removeMe')).toBe(1);
       expect(await whoAmI(client)).toBe(null);
-      await eventually(
-        async () => (await whoAmI(other)) === null,
-        'the other session is signed out',
-      );
+      await expectEnded(other);
     });
 
     it('tells plain HTTP requests who asks by the sign-in cookie', async () => {
