@@ -15,12 +15,15 @@ const GAMES: Doc[] = [
   { _id: 'w3', userId: 'u1', result: '*' },
 ];
 
-/** Starts the writer process; `written` resolves once its writes are committed. */
-function startWriter(task: WriterTask): {
+const ENDED_AT = new Date(Date.UTC(2024, 1, 1));
+
+/** Starts the writer process on GAMES; `written` resolves once its writes are committed. */
+function startWriter({ options, hold }: Pick<WriterTask, 'options' | 'hold'>): {
   child: ChildProcess;
   written: Promise<void>;
   exited: Promise<number | null>;
 } {
+  const task: WriterTask = { options, games: GAMES, endedAt: ENDED_AT.getTime(), hold };
   const child = spawn(process.execPath, ['--import', 'tsx', WRITER, JSON.stringify(task)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -43,7 +46,6 @@ async function storedGames(options: StoreOptions): Promise<Doc[]> {
   }
 }
 
-const ENDED_AT = new Date(Date.UTC(2024, 1, 1));
 const EXPECTED = [{ ...GAMES[0], result: '1-0', endedAt: ENDED_AT }, GAMES[1]];
 
 describe.each(TEST_BACKENDS)('restart on %s', (backend) => {
@@ -57,12 +59,7 @@ describe.each(TEST_BACKENDS)('restart on %s', (backend) => {
     ['was killed with SIGKILL', true],
   ])('keeps what a process wrote before it %s', async (_, killed) => {
     database = await createTestDatabase(backend);
-    const writer = startWriter({
-      options: database.options,
-      games: GAMES,
-      endedAt: ENDED_AT.getTime(),
-      hold: killed,
-    });
+    const writer = startWriter({ options: database.options, hold: killed });
     await writer.written;
     if (killed) writer.child.kill('SIGKILL');
     expect(await writer.exited).toBe(killed ? null : 0);
@@ -78,12 +75,7 @@ describe('a PGlite folder', () => {
 
   it('is refused to a second store while a running process holds it, and taken over once it is killed', async () => {
     database = await createTestDatabase('pglite');
-    const writer = startWriter({
-      options: database.options,
-      games: GAMES,
-      endedAt: ENDED_AT.getTime(),
-      hold: true,
-    });
+    const writer = startWriter({ options: database.options, hold: true });
     await writer.written;
     await expect(openStore(database.options)).rejects.toThrow(
       `is in use by process ${writer.child.pid}`,
@@ -116,12 +108,7 @@ describe.runIf(TEST_BACKENDS.includes('postgres'))(
         store.onChange((event) => seen.push(event));
         const ownId = await store.collection('games').insert({ userId: 'u2' });
 
-        const writer = startWriter({
-          options: database.options,
-          games: GAMES,
-          endedAt: ENDED_AT.getTime(),
-          hold: false,
-        });
+        const writer = startWriter({ options: database.options, hold: false });
         await writer.written;
         await expect.poll(() => seen.length, { timeout: 10_000 }).toBe(6);
 
