@@ -9,6 +9,7 @@ import { readConfig } from '../../server/config.ts';
 import { connect, LiveClient, type WebSocketConstructor } from '../livedata/client.ts';
 import type { MethodError } from '../livedata/errors.ts';
 import { defineMethods } from '../livedata/methods.ts';
+import { gate } from '../livedata/testing.ts';
 import { openStore } from '../store/index.ts';
 import { createTestDatabase, TEST_BACKENDS, type TestBackend } from '../store/testing.ts';
 import { ACCOUNT_METHODS, type LoginResult } from './account.ts';
@@ -40,6 +41,9 @@ defineMethods({
 });
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+let holdInsert: (() => Promise<void>) | null = null;
+Users.before.insert(() => holdInsert?.());
 
 class MemoryStorage implements TokenStorage {
   readonly items = new Map<string, string>();
@@ -201,6 +205,28 @@ describe.each(TEST_BACKENDS)('accounts on %s', (backend) => {
       );
       expect(error?.message).toBe('Email already exists. [403]');
       expect(error?.reason).toBe('Email already exists.');
+    });
+
+    it('lets one of two sign-ups with one address at the same time through', async () => {
+      const address = uniqueAddress();
+      // Both inserts wait until both sign-ups have found the address free.
+      const bothChecked = gate();
+      let checked = 0;
+      holdInsert = async () => {
+        if (++checked === 2) bothChecked.open();
+        await bothChecked.wait;
+      };
+      const results = await Promise.allSettled(
+        [address, address.toUpperCase()].map((email) =>
+          serverCall(otherClient(), ACCOUNT_METHODS.createUser, { email, password: 'secret1' }),
+        ),
+      ).finally(() => {
+        holdInsert = null;
+      });
+      expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+      const refused = results.find((result) => result.status === 'rejected');
+      expect((refused as PromiseRejectedResult).reason.message).toBe('Email already exists. [403]');
+      expect(await Users.find({ 'services.addresses': address }).countAsync()).toBe(1);
     });
 
     it('takes only the address, the password and the profile name from a sign-up', async () => {
