@@ -92,9 +92,22 @@ export async function gameChain(game: Game, previous?: Game): Promise<void> {
   } finally {
     if (invocation) linking.delete(invocation);
   }
+  // A save that leaves the game's owner, draft flag, event and players as they were cannot
+  // change any count, so it takes none: the cost of a save stays apart from the account's size.
+  if (linked && previous && sameCountedLinks(linked, previous)) return;
   const counted = new Set<string>();
   if (linked) await updateGameCounts(linked, counted);
   if (previous) await updateGameCounts(previous, counted);
+}
+
+function sameCountedLinks(game: Game, other: Game): boolean {
+  return (
+    game.userId === other.userId &&
+    (game.draft === true) === (other.draft === true) &&
+    game.event?._id === other.event?._id &&
+    game.white?._id === other.white?._id &&
+    game.black?._id === other.black?._id
+  );
 }
 
 export async function updateEventGamesCount(eventId: string): Promise<void> {
