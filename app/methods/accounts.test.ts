@@ -57,23 +57,29 @@ describe.each(TEST_BACKENDS)('account and club methods on %s', (backend) => {
       });
     });
 
-    it('gives an existing account its role without a new account or e-mail', async () => {
-      const member = await createAccount('Known Name');
-      const address = (await addressOf(member))![0];
-      const accounts = await Users.find({}).countAsync();
-      await as(admin)(
-        'addClubMembers',
-        clubId,
-        parseCSV(`Other Name, ${address}, extra cell`),
-        'coach',
-      );
-      expect(await read.user(member)).toMatchObject({
-        clubs: { [clubId]: 'coach' },
-        profile: { name: 'Known Name' },
-      });
-      expect(await Users.find({}).countAsync()).toBe(accounts);
-      expect(data.smtp.mails).toHaveLength(0);
-    });
+    it.each([
+      ['as stored', (address: string) => address],
+      ['in other letter case', (address: string) => address.toUpperCase()],
+    ])(
+      'gives an existing account its role without a new account or e-mail, address %s',
+      async (_, written) => {
+        const member = await createAccount('Known Name');
+        const address = written((await addressOf(member))![0]);
+        const accounts = await Users.find({}).countAsync();
+        await as(admin)(
+          'addClubMembers',
+          clubId,
+          parseCSV(`Other Name, ${address}, extra cell`),
+          'coach',
+        );
+        expect(await read.user(member)).toMatchObject({
+          clubs: { [clubId]: 'coach' },
+          profile: { name: 'Known Name' },
+        });
+        expect(await Users.find({}).countAsync()).toBe(accounts);
+        expect(data.smtp.mails).toHaveLength(0);
+      },
+    );
 
     it('creates an account with its player and an enrolment e-mail for a new address', async () => {
       await as(admin)('addClubMembers', clubId, [[' New Member ', ' new.member@example.com ']]);

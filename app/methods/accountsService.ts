@@ -2,6 +2,10 @@
 // them at start; the client never runs those parts of the methods.
 
 export interface AccountsService {
+  /** The account holding the address, compared without letter case. */
+  findUserByEmail(
+    address: string,
+  ): Promise<{ _id: string; emails?: { address: string }[] } | undefined>;
   createUser(options: { email: string; profile?: { name?: string } }): Promise<string>;
   sendEnrollmentEmail(userId: string): Promise<void>;
   addEmail(userId: string, address: string): Promise<void>;

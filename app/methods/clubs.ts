@@ -25,8 +25,10 @@ defineMethods({
     const accounts = accountsService();
     for (const row of rows) {
       const [name = '', address = ''] = row.map((cell) => cell.trim());
-      const found = await Users.findOneAsync({ 'emails.0.address': address });
-      let userId = found?._id;
+      // Addresses are compared without letter case, as the accounts service keeps them unique.
+      const found = await accounts.findUserByEmail(address);
+      const firstAddress = found?.emails?.[0]?.address;
+      let userId = firstAddress?.toLowerCase() === address.toLowerCase() ? found?._id : undefined;
       if (!userId) {
         userId = await accounts.createUser({ email: address, profile: { name } });
         await accounts.sendEnrollmentEmail(userId);
