@@ -9,6 +9,7 @@ import { createAccount, openTestData } from '../../app/methods/testing.ts';
 import { ChessRules } from '../../platform/chess/index.ts';
 import { callMethod } from '../../platform/livedata/server-methods.ts';
 import type { TestBackend } from '../../platform/store/testing.ts';
+import { sharedDataPath } from '../../scripts/sharedData.ts';
 
 const FILES = ['twic1599.pgn', 'lichess-2025-05-sample.pgn'];
 const IMPORT_SIZES = [1_000, 5_000];
@@ -38,10 +39,7 @@ function readGames(): GameFields[] {
   const rules = new ChessRules();
   const games: GameFields[] = [];
   for (const file of FILES) {
-    const text = readFileSync(
-      new URL(`../../../shared/data/pgn/real/${file}`, import.meta.url),
-      'utf8',
-    );
+    const text = readFileSync(sharedDataPath('pgn', 'real', file), 'utf8');
     for (const chunk of text.split(/\r?\n\r?\n(?=\[)/)) {
       const game = rules.loadPgn(chunk);
       if (!game) continue;
