@@ -205,12 +205,20 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
       else groups.push({ modifier, ids: [doc._id] });
     }
     let changed = 0;
+    // The documents as the updates wrote them, so that only those left unchanged are read again.
+    const current = new Map<string, Doc>();
     for (const { modifier, ids } of groups) {
-      changed += await source.update(stillMatching(selector, ids), modifier, { multi: true });
+      const groupSelector = stillMatching(selector, ids);
+      if (afterUpdate.length > 0 && source.updateAndRead) {
+        const written = await source.updateAndRead(groupSelector, modifier, { multi: true });
+        for (const doc of written) current.set(doc._id, doc);
+        changed += written.length;
+      } else changed += await source.update(groupSelector, modifier, { multi: true });
     }
-    const ids = previous.map((doc) => doc._id);
     if (afterUpdate.length > 0) {
-      const current = new Map((await source.find(byIds(ids))).map((doc) => [doc._id, doc]));
+      const unread = previous.map((doc) => doc._id).filter((id) => !current.has(id));
+      if (unread.length > 0)
+        for (const doc of await source.find(byIds(unread))) current.set(doc._id, doc);
       for (const before of previous) {
         const after = current.get(before._id);
         if (!after) continue;

@@ -19,6 +19,12 @@ export interface DocumentSource {
     modifier: Modifier,
     options: { multi: boolean },
   ): Promise<number>;
+  /** Where the source can, an update that answers the changed documents as written. */
+  updateAndRead?(
+    selector: Selector | string,
+    modifier: Modifier,
+    options: { multi: boolean },
+  ): Promise<Doc[]>;
   remove(selector: Selector | string): Promise<number>;
   /** The client cache, for synchronous reads. */
   readonly cache?: LocalCollection;
@@ -32,6 +38,8 @@ export function storeSource(store: Store, name: string): DocumentSource {
     count: (selector) => collection.count(toStoreSelector(selector)),
     insert: (doc) => collection.insert(doc),
     update: (selector, modifier, options) => collection.update(selector, modifier, options),
+    updateAndRead: (selector, modifier, options) =>
+      collection.updateAndRead(selector, modifier, options),
     remove: (selector) => collection.remove(selector),
   };
 }

@@ -118,10 +118,19 @@ export class SqlCollection implements StoreCollection {
     modifier: Modifier,
     options: UpdateOptions = {},
   ): Promise<number> {
+    return (await this.updateAndRead(selector, modifier, options)).length;
+  }
+
+  async updateAndRead(
+    selector: Selector | string,
+    modifier: Modifier,
+    options: UpdateOptions = {},
+  ): Promise<Doc[]> {
     const matcher = this.matcher(this.writeSelector(selector));
     const change = compileModifier(this.name, modifier);
     const multi = this.multi(options);
-    const writes = await this.write(true, async (tx) => {
+    let written: Doc[] = [];
+    await this.write(true, async (tx) => {
       const matching = await this.select(tx, matcher, { lock: true, limit: multi ? undefined : 1 });
       const nextDocs = change(
         matching.map((m) => m.doc),
@@ -131,12 +140,12 @@ export class SqlCollection implements StoreCollection {
         const next = nextDocs[i];
         return next ? [{ before: doc, beforeJson: json, doc: next }] : [];
       });
-      if (changed.length > 0) await this.rewrite(tx, modifier, changed);
+      if (changed.length > 0) written = await this.rewrite(tx, modifier, changed);
       return changed.map(
         ({ before, doc }): Write => ({ id: doc._id, kind: 'update', doc, before }),
       );
     });
-    return writes.length;
+    return written;
   }
 
   async remove(selector: Selector | string): Promise<number> {
@@ -169,12 +178,15 @@ export class SqlCollection implements StoreCollection {
     return writes.length;
   }
 
-  /** Writes the changed documents: only the changed fields when the modifier allows it. */
+  /**
+   * Writes the changed documents, only the changed fields when the modifier allows it, and
+   * answers them as stored.
+   */
   private async rewrite(
     tx: SqlRunner,
     modifier: Modifier,
     changed: { before: Doc; beforeJson: string; doc: Doc }[],
-  ): Promise<void> {
+  ): Promise<Doc[]> {
     let params = new SqlParams();
     const patch = sqlPatch(
       this.name,
@@ -208,14 +220,16 @@ export class SqlCollection implements StoreCollection {
       sources.push(`${this.name} AS old`);
       conditions.push('old.id = t.id');
     }
-    await this.changeStatement(
+    const rows = await this.changeStatement<Row>(
       tx,
       `UPDATE ${this.name} AS t SET doc = ${value}
        ${sources.length > 0 ? `FROM ${sources.join(', ')}` : ''}
        WHERE ${conditions.join(' AND ')}
        RETURNING t.id, 'update' AS kind, t.doc, ${this.changeLog ? 'old.doc' : 'NULL::jsonb'} AS before`,
       params,
+      'id, doc::text AS doc',
     );
+    return rows.map((row) => decodeDocument(row.id, row.doc));
   }
 
   /** Runs a write statement that returns (id, kind, doc, before), logging its rows for other processes. */

@@ -246,6 +246,21 @@ describe.each(TEST_BACKENDS)('document store on %s', (backend) => {
     expect(events).toEqual([]);
   });
 
+  it.each<[string, Selector, Modifier]>([
+    ['changed fields', { 'event._id': 'e1' }, { $set: { 'event.site': 'Bergen', seen: day(9) } }],
+    ['a whole document', { _id: 'g1' }, { userId: 'u1', date: day(7), result: '*' }],
+  ])(
+    'answers the documents that an update wrote, as stored (%s)',
+    async (_, selector, modifier) => {
+      const games = store.collection('games');
+      const written = await games.updateAndRead(selector, modifier, { multi: true });
+      const ids = written.map((doc) => doc._id).sort();
+      expect(ids.length).toBeGreaterThan(0);
+      const stored = await games.find({ _id: { $in: ids } }, { sort: { _id: 1 } });
+      expect(ids.map((id) => written.find((doc) => doc._id === id))).toEqual(stored);
+    },
+  );
+
   it('updates one matching document unless multi is given', async () => {
     const games = store.collection('games');
     const rewrite = { $set: { event: { _id: 'e1', name: 'Open 2024', site: 'Bergen' } } };

@@ -41,6 +41,12 @@ export interface StoreCollection {
   insert(doc: Omit<Doc, '_id'> & { _id?: string }): Promise<string>;
   /** Answers the number of documents changed. */
   update(selector: Selector | string, modifier: Modifier, options?: UpdateOptions): Promise<number>;
+  /** Like `update`, and answers the changed documents as they were written. */
+  updateAndRead(
+    selector: Selector | string,
+    modifier: Modifier,
+    options?: UpdateOptions,
+  ): Promise<Doc[]>;
   /** Answers the number of documents removed. */
   remove(selector: Selector | string): Promise<number>;
 }
