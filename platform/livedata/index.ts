@@ -4,6 +4,7 @@ export type { LiveConnection, MethodInvocation } from './invocation.ts';
 export { defineMethods, type MethodBody } from './methods.ts';
 export {
   type CursorDescription,
+  type ObserveCallbacks,
   type PublicationContext,
   type PublicationHandler,
   type PublishableCursor,

@@ -38,6 +38,25 @@ publish('custom', function () {
   this.onStop(() => stoppedCustom.push(this.userId));
 });
 const stoppedCustom: Array<string | null> = [];
+const heard: string[] = [];
+// Hears the titles of a user's games and publishes each one, a moment later, as a player.
+publish('titlesHeard', async function (userId: string) {
+  const later = () => new Promise((resolve) => setTimeout(resolve, 20));
+  await this.observe(Games.find({ userId }, { fields: { title: 1 } }), {
+    added: (id, fields) => {
+      heard.push(`added ${id} ${fields.title}`);
+    },
+    changed: async (id, fields) => {
+      heard.push(`changed ${id} ${fields.title}`);
+      await later();
+      this.added('players', id, { name: fields.title });
+    },
+    removed: (id) => {
+      heard.push(`removed ${id}`);
+    },
+  });
+  this.ready();
+});
 let store: () => RunningServer['store'];
 
 defineMethods({
@@ -203,6 +222,29 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     custom.stop();
     await until(() => viewer.collection('players').count() === 0);
     expect(stoppedCustom).toEqual([null]);
+  });
+
+  it('lets a publication follow a cursor with its own callbacks until it stops', async () => {
+    heard.length = 0;
+    const viewer = client();
+    const sub = viewer.subscribe('titlesHeard', 'ann');
+    await until(() => sub.ready());
+    expect(heard).toEqual(['added g1 Opening']);
+
+    const games = running.store.collection('games');
+    await games.update('g1', { $set: { result: '0-1' } });
+    // The call answers after the callback's own work has reached the client.
+    await viewer.call('test.retitle', 'g1', 'Heard');
+    expect(viewer.collection('players').findOne('g1')).toEqual({ _id: 'g1', name: 'Heard' });
+    await games.update('g1', { $set: { userId: 'bob' } });
+    await until(() => heard.length === 3);
+    expect(heard).toEqual(['added g1 Opening', 'changed g1 Heard', 'removed g1']);
+
+    sub.stop();
+    await until(() => viewer.collection('players').count() === 0);
+    await games.update('g1', { $set: { userId: 'ann', title: 'Opening', result: '1-0' } });
+    await viewer.call('test.retitle', 'g1', 'Opening');
+    expect(heard).toHaveLength(3);
   });
 
   it.runIf(backend === 'postgres')(

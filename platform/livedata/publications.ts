@@ -15,6 +15,15 @@ export interface PublishableCursor {
   cursorDescription(): CursorDescription;
 }
 
+/** What a publication hears about the documents of a cursor it follows itself. */
+export interface ObserveCallbacks {
+  /** The document entered the cursor with these (projected) fields. */
+  added?(id: string, fields: Record<string, unknown>): void | Promise<void>;
+  /** The document's projected fields are now these. */
+  changed?(id: string, fields: Record<string, unknown>): void | Promise<void>;
+  removed?(id: string): void | Promise<void>;
+}
+
 export interface PublicationContext {
   readonly userId: string | null;
   readonly connection: LiveConnection;
@@ -24,6 +33,11 @@ export interface PublicationContext {
   changed(collection: string, id: string, fields: Record<string, unknown>): void;
   removed(collection: string, id: string): void;
   onStop(callback: () => void): void;
+  /**
+   * Follows the cursor with callbacks until the answered stop function is called or the
+   * subscription stops; resolves once the initial documents have been handed to `added`.
+   */
+  observe(cursor: PublishableCursor, callbacks: ObserveCallbacks): Promise<() => void>;
 }
 
 export type PublicationResult = PublishableCursor | PublishableCursor[] | undefined;

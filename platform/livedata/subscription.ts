@@ -1,4 +1,5 @@
 // One subscription of a connection: runs its publication and feeds the connection's merge box.
+import { deepEqual } from './ejson.ts';
 import { MethodError, toWireError } from './errors.ts';
 import type { LiveConnection } from './invocation.ts';
 import type { MergeBox } from './merge-box.ts';
@@ -8,6 +9,7 @@ import {
   type CursorDescription,
   findPublication,
   isPublishableCursor,
+  type ObserveCallbacks,
   type PublicationContext,
 } from './publications.ts';
 import { randomId } from './random.ts';
@@ -29,7 +31,7 @@ export class Subscription {
   private readonly userId: string | null;
   private stopped = false;
   private readyDone = false;
-  private readonly stopCallbacks: Array<() => void> = [];
+  private readonly stopCallbacks = new Set<() => void>();
   private readonly sources = new Set<string>();
   private settle!: () => void;
   /** Resolves once the subscription is ready, has failed or has stopped. */
@@ -78,8 +80,9 @@ export class Subscription {
       },
       onStop: (callback) => {
         if (this.stopped) callback();
-        else this.stopCallbacks.push(callback);
+        else this.stopCallbacks.add(callback);
       },
+      observe: (cursor, callbacks) => this.observeWith(cursor.cursorDescription(), callbacks),
     };
     let result: unknown;
     try {
@@ -111,18 +114,60 @@ export class Subscription {
   private async observe(cursor: CursorDescription, source: string): Promise<void> {
     const box = this.owner.mergeBox;
     this.sources.add(source);
-    const stop = await observeCursor(this.owner.hub, cursor, {
+    await this.follow(
+      cursor,
+      (id, fields) => box.set(source, cursor.collection, id, fields),
+      (id) => box.remove(source, cursor.collection, id),
+    );
+  }
+
+  /** A cursor followed by the publication's own callbacks; their async work joins the write fence. */
+  private async observeWith(
+    cursor: CursorDescription,
+    callbacks: ObserveCallbacks,
+  ): Promise<() => void> {
+    const known = new Map<string, Record<string, unknown>>();
+    const run = (work: void | Promise<void>) => {
+      if (work) this.owner.track(work.catch((error: unknown) => this.fail(error)));
+    };
+    return this.follow(
+      cursor,
+      (id, fields) => {
+        const before = known.get(id);
+        known.set(id, fields);
+        if (!before) run(callbacks.added?.(id, fields));
+        else if (!deepEqual(before, fields)) run(callbacks.changed?.(id, fields));
+      },
+      (id) => {
+        known.delete(id);
+        run(callbacks.removed?.(id));
+      },
+    );
+  }
+
+  /** Follows the cursor until the answered function or the subscription stops it. */
+  private async follow(
+    cursor: CursorDescription,
+    set: (id: string, fields: Record<string, unknown>) => void,
+    removed: (id: string) => void,
+  ): Promise<() => void> {
+    const stopObserving = await observeCursor(this.owner.hub, cursor, {
       set: (id, fields) => {
-        if (!this.stopped) box.set(source, cursor.collection, id, fields);
+        if (!this.stopped) set(id, fields);
       },
       removed: (id) => {
-        if (!this.stopped) box.remove(source, cursor.collection, id);
+        if (!this.stopped) removed(id);
       },
       track: (work) => this.owner.track(work),
       failed: (error) => this.fail(error),
     });
+    const stop = () => {
+      this.stopCallbacks.delete(stop);
+      stopObserving();
+    };
     if (this.stopped) stop();
-    else this.stopCallbacks.push(stop);
+    else this.stopCallbacks.add(stop);
+    return stop;
   }
 
   private ready(): void {
@@ -144,7 +189,9 @@ export class Subscription {
     if (this.stopped) return;
     this.stopped = true;
     this.settle();
-    for (const callback of this.stopCallbacks.splice(0)) {
+    const callbacks = [...this.stopCallbacks];
+    this.stopCallbacks.clear();
+    for (const callback of callbacks) {
       try {
         callback();
       } catch (error) {

@@ -10,6 +10,7 @@ import { Users } from '../../app/collections/users.ts';
 import { isAdmin } from '../../app/helpers/users.ts';
 import { id, parseArgs } from '../../app/methods/arguments.ts';
 import { MethodError, type PublicationContext, publish } from '../../platform/livedata/index.ts';
+import { publishUserClubs } from './user-clubs.ts';
 
 const LIST_FIELDS = {
   _id: 1,
@@ -65,9 +66,8 @@ publish('userEvents', function () {
 });
 
 publish('userClubs', async function () {
-  const clubIds = Object.keys((await caller(this))?.clubs ?? {});
-  if (clubIds.length === 0) return nothing(this);
-  return Clubs.find({ _id: { $in: clubIds } }, { fields: { name: 1 } });
+  if (!this.userId) return nothing(this);
+  await publishUserClubs(this, this.userId);
 });
 
 publish('game', (...args: unknown[]) => {

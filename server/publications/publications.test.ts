@@ -101,6 +101,35 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     for (const sub of subs) sub.stop();
   });
 
+  it("follows the user's memberships and the clubs' names while subscribed", async () => {
+    const member = await signUp(server, 'Member');
+    const handle = await subscribed(member.client, 'userClubs');
+    const clubs = () => docs(member.client, 'clubs');
+    expect(clubs()).toEqual([]);
+
+    const address = (await Users.findOneAsync(member.userId))!.emails![0].address;
+    await admin.client.call('addClubMembers', clubId, [['Member', address]]);
+    await Users.updateAsync(member.userId, { $set: { [`clubs.${otherClubId}`]: 'coach' } });
+    await until(() => clubs().length === 2);
+    expect(clubs().sort((a, b) => a._id.localeCompare(b._id))).toEqual(
+      [
+        { _id: clubId, name: 'Club' },
+        { _id: otherClubId, name: 'Other club' },
+      ].sort((a, b) => a._id.localeCompare(b._id)),
+    );
+
+    await Clubs.updateAsync(otherClubId, { $set: { name: 'Renamed club' } });
+    await until(() => clubs().some((club) => club.name === 'Renamed club'));
+    await admin.client.call('removeClubMember', clubId, member.userId);
+    await until(() => clubs().length === 1);
+    expect(clubs()).toEqual([{ _id: otherClubId, name: 'Renamed club' }]);
+
+    await Clubs.updateAsync(otherClubId, { $set: { name: 'Other club' } });
+    handle.stop();
+    member.client.close();
+    await Users.direct.removeAsync(member.userId);
+  });
+
   it('sends a game, its owner and its records to anybody, and lists without details', async () => {
     const subs = [
       await subscribed(anonymous, 'game', gameId),
