@@ -10,6 +10,7 @@ import { Users } from '../../app/collections/users.ts';
 import { isAdmin } from '../../app/helpers/users.ts';
 import { id, parseArgs } from '../../app/methods/arguments.ts';
 import { MethodError, type PublicationContext, publish } from '../../platform/livedata/index.ts';
+import { publishWithFirstAddress } from './first-address.ts';
 import { publishUserClubs } from './user-clubs.ts';
 
 const LIST_FIELDS = {
@@ -106,9 +107,12 @@ publish('playerGames', (...args: unknown[]) => {
 publish('clubMembers', async function (...args: unknown[]) {
   const [clubId] = parseArgs([id], args);
   await requireClubStaff(this, clubId);
-  return Users.find(
-    { [`clubs.${clubId}`]: { $exists: true } },
-    { fields: { 'profile.name': 1, emails: 1, gamesCount: 1, clubs: 1 } },
+  await publishWithFirstAddress(
+    this,
+    Users.find(
+      { [`clubs.${clubId}`]: { $exists: true } },
+      { fields: { 'profile.name': 1, emails: 1, gamesCount: 1, clubs: 1 } },
+    ),
   );
 });
 
@@ -122,7 +126,10 @@ publish('clubStudentGames', async function (...args: unknown[]) {
 
 publish('adminUsers', async function () {
   await requireAdmin(this);
-  return Users.find({}, { fields: { 'profile.name': 1, gamesCount: 1, createdAt: 1, emails: 1 } });
+  await publishWithFirstAddress(
+    this,
+    Users.find({}, { fields: { 'profile.name': 1, gamesCount: 1, createdAt: 1, emails: 1 } }),
+  );
 });
 
 publish('adminClubs', async function () {

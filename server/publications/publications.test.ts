@@ -227,6 +227,30 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     });
   });
 
+  describe.each([
+    ['clubMembers', () => coach, () => [clubId]],
+    ['adminUsers', () => admin, () => []],
+  ] as const)('%s', (name, subscriber, args) => {
+    it("sends an account's first address only, and follows a change of it", async () => {
+      const [first] = (await Users.findOneAsync(student.userId))!.emails!;
+      const second = { address: 'second@example.com', verified: true };
+      await Users.direct.updateAsync(student.userId, { $push: { emails: second } });
+      const { client } = subscriber();
+      const handle = await subscribed(client, name, ...args());
+      const emails = () =>
+        docs(client, 'users').find((user) => user._id === student.userId)?.emails;
+      expect(emails()).toEqual([first]);
+
+      const renamed = { ...first, address: 'renamed@example.com' };
+      await Users.direct.updateAsync(student.userId, { $set: { 'emails.0': renamed } });
+      await until(() => (emails() as (typeof first)[])[0].address === renamed.address);
+      expect(emails()).toEqual([renamed]);
+
+      handle.stop();
+      await Users.direct.updateAsync(student.userId, { $set: { emails: [first] } });
+    });
+  });
+
   it("gives the role predicates the app client's signed-in user", async () => {
     const app = connect(server.wsUrl, { WebSocket: WebSocket as unknown as WebSocketConstructor });
     app.setUserId(admin.userId);
