@@ -44,6 +44,12 @@ interface Stored {
   json: string;
 }
 
+interface Changed {
+  before: Doc;
+  beforeJson: string;
+  doc: Doc;
+}
+
 interface Matcher {
   selector: Selector;
   test(doc: Doc): boolean;
@@ -129,21 +135,38 @@ export class SqlCollection implements StoreCollection {
     const matcher = this.matcher(this.writeSelector(selector));
     const change = compileModifier(this.name, modifier);
     const multi = this.multi(options);
-    let written: Doc[] = [];
-    await this.write(true, async (tx) => {
-      const matching = await this.select(tx, matcher, { lock: true, limit: multi ? undefined : 1 });
+    const changes = (matching: Stored[]): Changed[] => {
       const nextDocs = change(
         matching.map((m) => m.doc),
         matcher.selector,
       );
-      const changed = matching.flatMap(({ doc, json }, i) => {
+      return matching.flatMap(({ doc, json }, i) => {
         const next = nextDocs[i];
         return next ? [{ before: doc, beforeJson: json, doc: next }] : [];
       });
+    };
+    const writes = (changed: Changed[]) =>
+      changed.map(({ before, doc }): Write => ({ id: doc._id, kind: 'update', doc, before }));
+    let written: Doc[] = [];
+    // A single document is written without a transaction, on condition that it is still as read;
+    // several documents, or one that another write changed meanwhile, are written under locks.
+    let locked = false;
+    await this.write(false, async (runner) => {
+      const matching = await this.select(runner, matcher, {
+        limit: multi ? 2 : 1,
+        inIdOrder: true,
+      });
+      const changed = matching.length > 1 ? [] : changes(matching);
+      if (changed.length > 0) written = await this.rewrite(runner, modifier, changed, true);
+      locked = matching.length > 1 || written.length < changed.length;
+      return locked ? [] : writes(changed);
+    });
+    if (!locked) return written;
+    await this.write(true, async (tx) => {
+      const matching = await this.select(tx, matcher, { lock: true, limit: multi ? undefined : 1 });
+      const changed = changes(matching);
       if (changed.length > 0) written = await this.rewrite(tx, modifier, changed);
-      return changed.map(
-        ({ before, doc }): Write => ({ id: doc._id, kind: 'update', doc, before }),
-      );
+      return writes(changed);
     });
     return written;
   }
@@ -180,12 +203,13 @@ export class SqlCollection implements StoreCollection {
 
   /**
    * Writes the changed documents, only the changed fields when the modifier allows it, and
-   * answers them as stored.
+   * answers them as stored. With `unchangedSince`, only the documents still stored as read.
    */
   private async rewrite(
     tx: SqlRunner,
     modifier: Modifier,
-    changed: { before: Doc; beforeJson: string; doc: Doc }[],
+    changed: Changed[],
+    unchangedSince = false,
   ): Promise<Doc[]> {
     let params = new SqlParams();
     const patch = sqlPatch(
@@ -214,6 +238,13 @@ export class SqlCollection implements StoreCollection {
       value = 'w.doc';
       sources.push(`jsonb_to_recordset(${params.add(records)}::jsonb) AS w(id text, doc jsonb)`);
       conditions.push('t.id = w.id');
+    }
+    if (unchangedSince) {
+      const stored = jsonRecords(
+        changed.map((c) => ({ id: JSON.stringify(c.doc._id), doc: c.beforeJson })),
+      );
+      sources.push(`jsonb_to_recordset(${params.add(stored)}::jsonb) AS r(id text, doc jsonb)`);
+      conditions.push('r.id = t.id', 'r.doc = t.doc');
     }
     // The change log takes the old version from the table as the statement began.
     if (this.changeLog) {
@@ -293,11 +324,16 @@ export class SqlCollection implements StoreCollection {
   private async select(
     runner: SqlRunner,
     matcher: Matcher,
-    { lock = false, limit }: { lock?: boolean; limit?: number } = {},
+    {
+      lock = false,
+      limit,
+      inIdOrder = lock,
+    }: { lock?: boolean; limit?: number; inIdOrder?: boolean } = {},
   ): Promise<Stored[]> {
     const { where, params, exact } = matcher.sql;
-    // Locks in id order, so that concurrent writes of many documents cannot deadlock.
-    const order = lock ? ' ORDER BY id' : '';
+    // Locks in id order, so that concurrent writes of many documents cannot deadlock; writes
+    // take the documents in that order too.
+    const order = inIdOrder ? ' ORDER BY id' : '';
     const sqlLimit = exact && limit !== undefined ? ` LIMIT ${limit}` : '';
     const rows = await runner.query<Row>(
       `SELECT id, doc::text AS doc FROM ${this.name} WHERE ${where}${order}${sqlLimit}${lock ? ' FOR UPDATE' : ''}`,

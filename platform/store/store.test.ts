@@ -271,6 +271,14 @@ describe.each(TEST_BACKENDS)('document store on %s', (backend) => {
     expect(events.map((e) => e.kind)).toEqual(['update', 'update', 'update']);
   });
 
+  it('updates the first matching document by id, wherever its row was rewritten', async () => {
+    const games = store.collection('games');
+    await games.update('g1', { $set: { seen: true } });
+    events = [];
+    expect(await games.update({ 'event._id': 'e1' }, { $set: { 'event.site': 'Oslo' } })).toBe(1);
+    expect(events.map((e) => e.id)).toEqual(['g1']);
+  });
+
   it('removes what the selector matches and reports each removed document', async () => {
     const games = store.collection('games');
     expect(await games.remove({ userId: 'u1', draft: { $ne: true } })).toBe(3);
