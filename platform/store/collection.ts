@@ -152,8 +152,9 @@ export class SqlCollection implements StoreCollection {
     // several documents, or one that another write changed meanwhile, are written under locks.
     let locked = false;
     await this.write(false, async (runner) => {
+      // No limit on a multiple update: with one, the planner may walk every row in id order.
       const matching = await this.select(runner, matcher, {
-        limit: multi ? 2 : 1,
+        limit: multi ? undefined : 1,
         inIdOrder: true,
       });
       const changed = matching.length > 1 ? [] : changes(matching);
