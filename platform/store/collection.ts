@@ -158,7 +158,8 @@ export class SqlCollection implements StoreCollection {
         inIdOrder: true,
       });
       const changed = matching.length > 1 ? [] : changes(matching);
-      if (changed.length > 0) written = await this.rewrite(runner, modifier, changed, true);
+      if (changed.length > 0)
+        written = await this.rewrite(runner, modifier, changed, changed[0].beforeJson);
       locked = matching.length > 1 || written.length < changed.length;
       return locked ? [] : writes(changed);
     });
@@ -204,13 +205,14 @@ export class SqlCollection implements StoreCollection {
 
   /**
    * Writes the changed documents, only the changed fields when the modifier allows it, and
-   * answers them as stored. With `unchangedSince`, only the documents still stored as read.
+   * answers them as stored. With `unchangedSince`, the one changed document is written only if it
+   * is still stored as that JSON.
    */
   private async rewrite(
     tx: SqlRunner,
     modifier: Modifier,
     changed: Changed[],
-    unchangedSince = false,
+    unchangedSince?: string,
   ): Promise<Doc[]> {
     let params = new SqlParams();
     const patch = sqlPatch(
@@ -240,13 +242,8 @@ export class SqlCollection implements StoreCollection {
       sources.push(`jsonb_to_recordset(${params.add(records)}::jsonb) AS w(id text, doc jsonb)`);
       conditions.push('t.id = w.id');
     }
-    if (unchangedSince) {
-      const stored = jsonRecords(
-        changed.map((c) => ({ id: JSON.stringify(c.doc._id), doc: c.beforeJson })),
-      );
-      sources.push(`jsonb_to_recordset(${params.add(stored)}::jsonb) AS r(id text, doc jsonb)`);
-      conditions.push('r.id = t.id', 'r.doc = t.doc');
-    }
+    if (unchangedSince !== undefined)
+      conditions.push(`t.doc = ${params.add(unchangedSince)}::jsonb`);
     // The change log takes the old version from the table as the statement began.
     if (this.changeLog) {
       sources.push(`${this.name} AS old`);
