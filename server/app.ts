@@ -34,6 +34,8 @@ export async function buildServer(config: ServerConfig, store: Store): Promise<A
       serializers: { req: requestLogFields },
     },
     bodyLimit: 1024 * 1024,
+    // A stop closes idle keep-alive connections instead of waiting for them.
+    forceCloseConnections: true,
   });
   await http.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
 

@@ -40,6 +40,7 @@ describe('engine worker in the browser', () => {
     await page.goto(server.url);
   });
   afterAll(async () => {
+    await page?.close();
     await browser?.close();
     await server?.close();
   });

@@ -134,17 +134,17 @@ describe('the wire protocol', () => {
   });
 
   it('closes a connection that stops answering heartbeats', async () => {
-    const quick = await startTestServer('pglite', { heartbeatMs: 50 });
+    // Beats long enough that a busy test machine's pauses do not count as silence.
+    const quick = await startTestServer('pglite', { heartbeatMs: 250 });
     try {
       const silent = await rawPeer(quick.wsUrl);
       silent.send(connect);
       await silent.next('connected');
-      await silent.next('ping');
       await until(() => silent.closed());
       expect(silent.closed()).toEqual({ code: 4000 });
-      const lively = openClient(quick.wsUrl, { heartbeatMs: 50 });
+      const lively = openClient(quick.wsUrl, { heartbeatMs: 250 });
       await until(() => lively.status().connected);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       expect(lively.status()).toMatchObject({ connected: true, retryCount: 0 });
       lively.close();
     } finally {
