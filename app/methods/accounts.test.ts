@@ -111,8 +111,8 @@ describe.each(TEST_BACKENDS)('account and club methods on %s', (backend) => {
         ['Nobody', 'not an address'],
         ['Last', (await addressOf(last))![0]],
       ];
-      await expect(as(admin)('addClubMembers', 'club9', rows)).rejects.toThrow();
-      expect((await read.user(first)).clubs).toEqual({ club9: 'student' });
+      await expect(as(admin)('addClubMembers', clubId, rows)).rejects.toThrow();
+      expect((await read.user(first)).clubs).toEqual({ [clubId]: 'student' });
       expect((await read.user(last)).clubs).toEqual({});
     });
 
