@@ -116,6 +116,15 @@ describe.each(TEST_BACKENDS)('account and club methods on %s', (backend) => {
       expect((await read.user(last)).clubs).toEqual({});
     });
 
+    it('refuses a club that is not there and gives nobody a role', async () => {
+      const member = await createAccount('Member');
+      const rows = [['Member', (await addressOf(member))![0]]];
+      expect(await failure(as(admin)('addClubMembers', 'noSuchClub', rows))).toMatchObject({
+        error: 'not-found',
+      });
+      expect((await read.user(member)).clubs).toEqual({});
+    });
+
     it('removes a member and changes nothing for a user without a role', async () => {
       const member = await createAccount('Leaver', {
         clubs: { [clubId]: 'student', other: 'coach' },
