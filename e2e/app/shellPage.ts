@@ -11,14 +11,18 @@ import type { ShellOptions, Update } from './page/main.tsx';
 
 export type { Update };
 
+export interface OpenOptions extends ShellOptions {
+  context?: BrowserContext;
+  width?: number;
+  /** Runs on the new page before it loads (routes, clocks). */
+  beforeLoad?: (page: Page) => Promise<void>;
+}
+
 export interface ShellSession {
   server: TestServer;
   browser: Browser;
   /** A page of its own browser context at the address, once its script has started. */
-  open(
-    path: string,
-    options?: ShellOptions & { context?: BrowserContext; width?: number },
-  ): Promise<Page>;
+  open(path: string, options?: OpenOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -37,9 +41,10 @@ export async function startShellSession(): Promise<ShellSession> {
   return {
     server,
     browser,
-    async open(path, { context, width = 1200, ...options } = {}) {
+    async open(path, { context, width = 1200, beforeLoad, ...options } = {}) {
       const owner = context ?? (await browser.newContext({ viewport: { width, height: 800 } }));
       const page = await owner.newPage();
+      await beforeLoad?.(page);
       await page.addInitScript((given) => {
         (window as { shellOptions?: unknown }).shellOptions = given;
       }, options);
@@ -51,6 +56,50 @@ export async function startShellSession(): Promise<ShellSession> {
       await browser.close();
       await server.close();
       await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SocketWatch {
+  /** The names of the subscriptions the page made, in order. */
+  subscriptions(): string[];
+  /** Holds back the server's readiness signals from now on. */
+  hold(): void;
+  /** Lets the held readiness of the subscriptions of these names through. */
+  release(names: string[]): void;
+}
+
+/** Watches the page's live connection, and can hold back the readiness of its subscriptions. */
+export async function watchSocket(page: Page): Promise<SocketWatch> {
+  const subscriptions: Array<{ id: string; name: string }> = [];
+  const held = new Set<string>();
+  let holding = false;
+  let toPage: ((message: string) => void) | undefined;
+  await page.routeWebSocket(/\/websocket$/, (socket) => {
+    const server = socket.connectToServer();
+    toPage = (message) => socket.send(message);
+    socket.onMessage((message) => {
+      const parsed = JSON.parse(String(message));
+      if (parsed.msg === 'sub') subscriptions.push({ id: parsed.id, name: parsed.name });
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      const parsed = JSON.parse(String(message));
+      if (!holding || parsed.msg !== 'ready') return socket.send(message);
+      for (const id of parsed.subs as string[]) held.add(id);
+    });
+  });
+  return {
+    subscriptions: () => subscriptions.map((entry) => entry.name),
+    hold() {
+      holding = true;
+    },
+    release(names) {
+      const ids = subscriptions
+        .filter((entry) => names.includes(entry.name))
+        .map((entry) => entry.id);
+      const subs = ids.filter((id) => held.delete(id));
+      if (subs.length) toPage?.(JSON.stringify({ msg: 'ready', subs }));
     },
   };
 }

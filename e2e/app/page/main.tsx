@@ -76,7 +76,7 @@ const analyticsLoaded = new Promise<void>((resolve) => {
 const pageViews: string[] = [];
 const analyticsClient: AnalyticsTracker = {
   create: (property, cookieDomain) => pageViews.push(`create ${property} ${cookieDomain}`),
-  sendPageView: () => pageViews.push(location.pathname),
+  sendPageView: () => pageViews.push(`view ${location.pathname}`),
 };
 
 const titles: string[] = [];
