@@ -39,6 +39,7 @@ export function startClientRouter(
   let committed: RouteMatch | null = null;
   let redirects = 0;
   let updates = 0;
+  let stopped = false;
 
   async function update(): Promise<void> {
     const updateNumber = ++updates;
@@ -73,7 +74,6 @@ export function startClientRouter(
     if (!stopped) await update();
   }
 
-  let stopped = false;
   const unlisten = history.listen(() => void update());
   void start();
   return {
