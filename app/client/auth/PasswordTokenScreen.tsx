@@ -36,8 +36,9 @@ export function PasswordTokenScreen({
     if (!areValidPasswords(password, confirm)) return alert("Passwords don't match.");
     setSubmitting(true);
     resetPassword(token, password as string, (failure) => {
-      // Signed in: the signed-out-only root sends the user on to the games list.
-      if (!failure) return navigate('/', { replace: true });
+      // Signed in now. Straight to the games list: from here the root's signed-out-only guard
+      // would not run again, its route being entered already.
+      if (!failure) return navigate('/games', { replace: true });
       setError(failureText(failure, texts.error));
       setSubmitting(false);
     });
