@@ -58,7 +58,7 @@ async function withPhonePlugins(page: Page): Promise<void> {
 describe('phone build', () => {
   it('shows the sign-in screen at the root, without a footer', async () => {
     const page = await app.open('/');
-    expect(await page.page.title()).toBe('Sign in to your Norvale account.');
+    await expect.poll(() => page.page.title()).toBe('Sign in to your Norvale account.');
     expect(await page.page.isVisible('.AuthScreen h1:text-is("Sign in to your account.")')).toBe(
       true,
     );
