@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, sendEnrollmentEmail } from '../../platform/accounts/server.ts';
 import {
+  type Account,
   type AppPage,
   type AppSession,
   fillSignIn,
@@ -12,7 +13,6 @@ import {
 } from './appSession.ts';
 
 let app: AppSession;
-let accounts = 0;
 
 beforeAll(async () => {
   app = await startAppSession();
@@ -26,16 +26,9 @@ const accountCalls = (page: AppPage) => page.methodCalls.filter((name) => ACCOUN
 const errorLine = (page: AppPage) => page.page.textContent('.AuthScreen .error').catch(() => null);
 const submitEnabled = (page: AppPage) => page.page.isEnabled('button[type=submit]');
 
-/** An account made through the sign-up screen, then signed out. */
-async function existingAccount(): Promise<{ email: string; password: string }> {
-  accounts += 1;
-  const account = {
-    name: `Member ${accounts}`,
-    email: `member${accounts}@example.com`,
-    password: 'secret12',
-  };
-  const page = await app.open('/join');
-  await signUp(page, account);
+/** An account made through the sign-up screen, on a page closed since. */
+async function existingAccount(): Promise<Account> {
+  const { app: page, account } = await app.newAccount();
   await page.page.close();
   return account;
 }

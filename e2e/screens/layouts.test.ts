@@ -2,16 +2,9 @@
 // links, the drawer at 400 px, the footer's year and the change-e-mail dialog.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  type AppSession,
-  signUp,
-  startAppSession,
-  waitForPath,
-} from './appSession.ts';
+import { type AppSession, startAppSession, waitForPath } from './appSession.ts';
 
 let app: AppSession;
-let accounts = 0;
 
 beforeAll(async () => {
   app = await startAppSession();
@@ -28,15 +21,10 @@ async function newClub(name: string): Promise<string> {
   return clubs().insert({ name, createdAt: now, updatedAt: now });
 }
 
-/** A new account, signed in on a page of its own. */
-async function signedIn(width = 1200): Promise<{ app: AppPage; userId: string; email: string }> {
-  accounts += 1;
-  const email = `user${accounts}@example.com`;
-  const page = await app.open('/login', { width });
-  await signUp(page, { name: `User ${accounts}`, email, password: 'secret12' });
-  const userId = (await page.page.evaluate(() => localStorage.getItem('norvale.userId'))) as string;
-  return { app: page, userId, email };
-}
+const signedIn = async (width = 1200) => {
+  const { app: page, userId, account } = await app.newAccount({ width });
+  return { app: page, userId, email: account.email };
+};
 
 const sidebarText = (page: Page) =>
   page.$$eval('.UserLayout-sections > *', (elements) =>
@@ -155,7 +143,7 @@ describe('the drawer at 400 px', () => {
       staysOpen: true,
     },
   ])('a click on $on leaves it open: $staysOpen', async ({ click, staysOpen }) => {
-    const club = await newClub(`Castles ${accounts}`);
+    const club = await newClub(`Castles ${Date.now()}`);
     const { app: page, userId } = await signedIn(400);
     await users().update(userId, { $set: { clubs: { [club]: 'coach' } } });
     await page.page.waitForSelector('.LinkGroup a:has-text("Castles")', { state: 'attached' });

@@ -20,7 +20,7 @@ import { isClubActive, isSectionActive } from './activeLinks.ts';
 import { LinkGroup } from './LinkGroup.tsx';
 import './User.css';
 
-export interface UserLayoutProps extends RouteProps {
+interface UserLayoutProps extends RouteProps {
   currentUser: User | undefined;
   clubs: Club[];
 }
@@ -45,7 +45,7 @@ function AccountTrigger({ user }: { user: User }) {
   );
 }
 
-export function UserLayoutView({
+function UserLayoutView({
   children,
   params,
   location,
