@@ -45,13 +45,7 @@ function AccountTrigger({ user }: { user: User }) {
   );
 }
 
-function UserLayoutView({
-  children,
-  params,
-  location,
-  currentUser,
-  clubs,
-}: UserLayoutProps) {
+function UserLayoutView({ children, params, location, currentUser, clubs }: UserLayoutProps) {
   const [sidebarOpen, setSidebarOpen] = useState(false);
   const [changePasswordModalOpen, setChangePasswordModalOpen] = useState(false);
   const [changeEmailModalOpen, setChangeEmailModalOpen] = useState(false);
