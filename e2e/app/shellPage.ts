@@ -36,6 +36,7 @@ export async function startShellSession(): Promise<ShellSession> {
     define: {
       __NATIVE__: 'false',
       __ANALYTICS_PROPERTY__: '""',
+      __SERVER_URL__: '""',
       __DOCS_URL__: '""',
       __MAKER_URL__: '""',
     },
