@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppSession,
+  eventually,
   fillSignIn,
   mailedLink,
   pathOf,
@@ -36,20 +37,20 @@ describe.each([1200, 400])('a new user at %i px', (width) => {
 
   it('signs up, changes the password, signs out, resets it and returns to a refused address', async () => {
     const { page, alerts } = await app.open('/', { width });
-    await expect
-      .poll(() => page.title())
-      .toBe('Norvale - Your personal chess database in the cloud.');
+    await eventually(() => page.title()).toBe(
+      'Norvale - Your personal chess database in the cloud.',
+    );
 
     await page.click('.HomePage-buttons >> text=Get started');
     await waitForPath(page, '/join');
-    await expect.poll(() => page.title()).toBe('Join Norvale today.');
+    await eventually(() => page.title()).toBe('Join Norvale today.');
     await page.fill('[name="profile.name"]', 'Hanna Revu');
     await page.fill('[name=email]', email);
     await page.fill('[name=password]', 'first-secret');
     await page.click('button:text-is("Get started now")');
     await page.waitForSelector('.UserLayout');
     await waitForPath(page, '/games');
-    await expect.poll(() => page.title()).toBe('Norvale');
+    await eventually(() => page.title()).toBe('Norvale');
     expect(await page.textContent('.UserLayout-accountName')).toBe('Hanna Revu');
     expect(await page.textContent('.UserLayout-accountEmail')).toBe(email);
 
@@ -73,7 +74,7 @@ describe.each([1200, 400])('a new user at %i px', (width) => {
     );
     const link = await mailedLink(app.server.dataDir, 'reset-password');
     await page.goto(`${app.server.url}${link}`);
-    await expect.poll(() => page.title()).toBe('Reset your Norvale password.');
+    await eventually(() => page.title()).toBe('Reset your Norvale password.');
     await page.fill('[name=password]', 'third-secret');
     await page.fill('[name=confirm]', 'third-secret');
     await page.click('button:text-is("Reset Password")');
@@ -117,7 +118,7 @@ describe('the sign-out address', () => {
     await fillSignIn(page.page, 'lars@example.com', 'secret12');
     // On to /logout, which signs the user out again and moves on to the sign-in screen.
     const logouts = () => page.methodCalls.filter((name) => name === 'accounts.logout').length;
-    await expect.poll(logouts).toBe(2);
+    await eventually(logouts).toBe(2);
     await waitForPath(page.page, '/login');
     await page.page.waitForSelector('.AuthScreen');
     expect(await page.page.evaluate(() => localStorage.getItem('norvale.userId'))).toBeNull();

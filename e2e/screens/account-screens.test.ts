@@ -5,6 +5,7 @@ import {
   type Account,
   type AppPage,
   type AppSession,
+  eventually,
   fillSignIn,
   mailedLink,
   signUp,
@@ -85,7 +86,7 @@ describe('checks made before any call', () => {
     for (const [name, value] of Object.entries(fields))
       await page.page.fill(`[name="${name}"]`, value);
     await page.page.click('button[type=submit]');
-    await expect.poll(() => page.alerts).toEqual([alert]);
+    await eventually(() => page.alerts).toEqual([alert]);
     expect(accountCalls(page)).toEqual([]);
     expect(await submitEnabled(page)).toBe(true);
     await page.page.close();
@@ -128,7 +129,7 @@ describe('failures of the service, shown as error lines', () => {
     },
   ])('$screen shows "$line"', async ({ screen, fields, line, title }) => {
     const page = await app.open(screen);
-    await expect.poll(() => page.page.title()).toBe(title);
+    await eventually(() => page.page.title()).toBe(title);
     for (const [name, value] of Object.entries(fields))
       await page.page.fill(`[name="${name}"]`, value);
     await page.page.click('button[type=submit]');
@@ -150,9 +151,9 @@ describe('failures of the service, shown as error lines', () => {
     expect(await errorLine(page)).toBe("There's already an account with this email.");
     await page.page.fill('[name=password]', '12345');
     await page.page.click('button[type=submit]');
-    await expect
-      .poll(() => page.alerts)
-      .toEqual(['Your password should be 6 characters or longer.']);
+    await eventually(() => page.alerts).toEqual([
+      'Your password should be 6 characters or longer.',
+    ]);
     expect(await page.page.$('.error')).toBeNull();
     await page.page.close();
   });
@@ -171,7 +172,7 @@ describe('failures of the service, shown as error lines', () => {
     for (let attempt = 0; attempt < 11; attempt += 1) {
       const calls = accountCalls(page).length;
       await fillSignIn(page.page, email, `wrong-${attempt}`);
-      await expect.poll(() => accountCalls(page).length).toBe(calls + 1);
+      await eventually(() => accountCalls(page).length).toBe(calls + 1);
       await page.page.waitForFunction(
         () => !document.querySelector<HTMLButtonElement>('button[type=submit]')?.disabled,
       );
@@ -241,14 +242,15 @@ describe('change password dialog', () => {
     await page.page.fill('[name=oldPassword]', 'not-the-password');
     await page.page.fill('[name=newPassword]', 'secret13');
     await page.page.click('.Modal button[type=submit]');
-    await expect.poll(() => page.alerts).toEqual(['Unable to change password']);
+    await eventually(() => page.alerts).toEqual(['Unable to change password']);
     expect(await page.page.isVisible('.Modal')).toBe(true);
 
     await page.page.fill('[name=newPassword]', '12345');
     await page.page.click('.Modal button[type=submit]');
-    await expect
-      .poll(() => page.alerts)
-      .toEqual(['Unable to change password', 'Your password should be 6 characters or longer.']);
+    await eventually(() => page.alerts).toEqual([
+      'Unable to change password',
+      'Your password should be 6 characters or longer.',
+    ]);
     expect(accountCalls(page).filter((name) => name === 'accounts.changePassword')).toHaveLength(1);
     await page.page.close();
   });
@@ -265,11 +267,11 @@ describe('change password dialog', () => {
     await page.page.fill('[name=newPassword]', 'secret13');
     await page.page.click('.Modal button[type=submit]');
     await page.page.click('.Modal button[type=submit]');
-    await expect
-      .poll(() => accountCalls(page).filter((name) => name === 'accounts.changePassword'))
-      .toHaveLength(2);
+    await eventually(() =>
+      accountCalls(page).filter((name) => name === 'accounts.changePassword'),
+    ).toHaveLength(2);
     // The first changes the password, so the second's old password no longer holds.
-    await expect.poll(() => page.alerts).toEqual(['Unable to change password']);
+    await eventually(() => page.alerts).toEqual(['Unable to change password']);
     await page.page.close();
   });
 });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { expect } from 'vitest';
 import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
 
 const webBuild = resolve(import.meta.dirname, '../../dist/client');
@@ -92,6 +93,11 @@ export async function startAppSession(clientDir = webBuild): Promise<AppSession>
     },
   };
   return session;
+}
+
+/** A waiting assertion with time enough for a busy machine (password hashing included). */
+export function eventually<T>(read: () => T | Promise<T>) {
+  return expect.poll(read, { timeout: 10000 });
 }
 
 /** The current address's path and query. */

@@ -2,7 +2,7 @@
 // links, the drawer at 400 px, the footer's year and the change-e-mail dialog.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, startAppSession, waitForPath } from './appSession.ts';
+import { type AppSession, eventually, startAppSession, waitForPath } from './appSession.ts';
 
 let app: AppSession;
 
@@ -57,7 +57,7 @@ describe('sidebar sections', () => {
     const memberships: Record<string, string> = {};
     for (const [name, role] of Object.entries(roles)) memberships[await newClub(name)] = role;
     await users().update(userId, { $set: { clubs: memberships, isAdmin: admin } });
-    await expect.poll(() => sidebarText(page.page)).toEqual(expected);
+    await eventually(() => sidebarText(page.page)).toEqual(expected);
     await page.page.close();
   });
 });
@@ -218,9 +218,10 @@ describe('change e-mail dialog', () => {
     await page.page.waitForFunction(
       () => !document.querySelector<HTMLButtonElement>('.Modal button')?.disabled,
     );
-    await expect
-      .poll(() => page.alerts)
-      .toEqual(['Please enter a valid email address.', 'Unable to update email address']);
+    await eventually(() => page.alerts).toEqual([
+      'Please enter a valid email address.',
+      'Unable to update email address',
+    ]);
     expect(await page.page.isVisible('.Modal')).toBe(true);
     expect(await page.page.inputValue('[name=newEmail]')).toBe(taken);
     await page.page.close();

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppSession,
   buildPhoneClient,
+  eventually,
   signUp,
   startAppSession,
   waitForPath,
@@ -58,7 +59,7 @@ async function withPhonePlugins(page: Page): Promise<void> {
 describe('phone build', () => {
   it('shows the sign-in screen at the root, without a footer', async () => {
     const page = await app.open('/');
-    await expect.poll(() => page.page.title()).toBe('Sign in to your Norvale account.');
+    await eventually(() => page.page.title()).toBe('Sign in to your Norvale account.');
     expect(await page.page.isVisible('.AuthScreen h1:text-is("Sign in to your account.")')).toBe(
       true,
     );
@@ -97,9 +98,9 @@ describe('phone build', () => {
     await page.page.click('.Modal-close');
 
     await choose(2);
-    await expect
-      .poll(() => page.page.evaluate(() => window.sheet.opened))
-      .toEqual([['https://about.norvale.app/', '_system']]);
+    await eventually(() => page.page.evaluate(() => window.sheet.opened)).toEqual([
+      ['https://about.norvale.app/', '_system'],
+    ]);
 
     await choose(3);
     await waitForPath(page.page, '/login');

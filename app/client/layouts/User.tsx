@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Link } from 'react-router';
-import { user as signedInUser } from '../../../platform/accounts/client.ts';
 import { openInSystemBrowser } from '../../../platform/native/systemBrowser.ts';
 import { DocumentTitle } from '../../../platform/title/index.ts';
 import { Clubs } from '../../collections/clubs.ts';
@@ -11,6 +10,7 @@ import { isAdmin, isCoach } from '../../helpers/users.ts';
 import ChangeEmailForm from '../account/components/ChangeEmailForm.tsx';
 import ChangePasswordForm from '../account/components/ChangePasswordForm.tsx';
 import type { RouteProps } from '../router/types.ts';
+import { currentUser } from '../session.ts';
 import { Flex } from '../shared/Flex.tsx';
 import { Icon } from '../shared/Icon.tsx';
 import { Logo } from '../shared/Logo.tsx';
@@ -148,7 +148,7 @@ function UserLayoutView({ children, params, location, currentUser, clubs }: User
 
 export default getScreenData(UserLayoutView, {
   getData: () => {
-    const ids = coachedClubIds(signedInUser() as User | undefined);
+    const ids = coachedClubIds(currentUser());
     return { clubs: ids.length ? Clubs.find({ _id: { $in: ids } }).fetch() : [] };
   },
 });
