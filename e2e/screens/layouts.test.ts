@@ -1,5 +1,5 @@
-// The public and signed-in layouts in Chromium against the real server: sections by role, active
-// links, the drawer at 400 px, the footer's year and the change-e-mail dialog.
+// The public and signed-in layouts and the landing page in Chromium against the real server:
+// sections by role, active links, the drawer at 400 px, the footer's year, the e-mail dialog.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, eventually, startAppSession, waitForPath } from './appSession.ts';
@@ -182,6 +182,32 @@ describe('public layout', () => {
       ['Sign in', '/login'],
     ]);
     await page.close();
+  });
+});
+
+describe('landing page', () => {
+  it.each([
+    { width: 541, signInArrow: true },
+    { width: 540, signInArrow: false },
+  ])('at $width px shows the sign-in arrow: $signInArrow', async ({ width, signInArrow }) => {
+    const page = await app.open('/', { width });
+    await page.page.waitForSelector('.HomePage');
+    expect(await page.page.isVisible('.HomePage-login .arrow')).toBe(signInArrow);
+    expect(await page.page.isVisible('.HomePage-announcementArrow')).toBe(true);
+    expect(
+      await page.page.$$eval('.HomePage a', (links) =>
+        links.map((link) => [link.textContent, (link as HTMLAnchorElement).href]),
+      ),
+    ).toEqual([
+      ['Sign in →', `${app.server.url}/login`],
+      ['Get started', `${app.server.url}/join`],
+      ['Learn more', 'https://about.norvale.app/'],
+      [
+        'Introducing Norvale for Clubs, Schools & Academies→',
+        'https://about.norvale.app/2015/11/norvale-for-clubs-schools-academies/',
+      ],
+    ]);
+    await page.page.close();
   });
 });
 
