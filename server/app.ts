@@ -55,6 +55,8 @@ export async function buildServer(config: ServerConfig, store: Store): Promise<A
   configureSendy(config.newsletter);
   const live = new LiveServer(store, {
     logError: (error, context) => http.log.error({ err: error, context }, 'live data failure'),
+    logClientFault: (error, context) =>
+      http.log.debug({ reason: (error as Error).message, context }, 'refused client input'),
   });
   registerWebSocket(http, live);
   registerExportRoutes(http);

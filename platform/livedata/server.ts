@@ -8,6 +8,8 @@ import { Session } from './session.ts';
 export interface LiveServerOptions {
   heartbeatMs?: number;
   logError?: (error: unknown, context: string) => void;
+  /** Bad input of a client (refused with `invalid-data`); not logged unless given. */
+  logClientFault?: (error: unknown, context: string) => void;
 }
 
 export class LiveServer {
@@ -16,11 +18,13 @@ export class LiveServer {
   private readonly sessions = new Set<Session>();
   private readonly heartbeatMs: number;
   private readonly logError: (error: unknown, context: string) => void;
+  private readonly logClientFault: (error: unknown, context: string) => void;
 
   constructor(store: Store, options: LiveServerOptions = {}) {
     this.hub = new ChangeHub(store);
     this.heartbeatMs = options.heartbeatMs ?? 15_000;
     this.logError = options.logError ?? ((error, context) => console.error(context, error));
+    this.logClientFault = options.logClientFault ?? (() => {});
   }
 
   get connectionCount(): number {
@@ -34,6 +38,7 @@ export class LiveServer {
         ledger: this.ledger,
         heartbeatMs: this.heartbeatMs,
         logError: this.logError,
+        logClientFault: this.logClientFault,
       },
       socket,
       clientAddress,
@@ -42,7 +47,7 @@ export class LiveServer {
     socket.on('message', (data, isBinary) => {
       if (isBinary)
         session.send({ msg: 'error', reason: 'Malformed message: binary frames are not accepted' });
-      else session.receive(data.toString());
+      else session.receive(data.toString(), (data as Buffer).byteLength);
     });
     socket.on('close', () => {
       this.sessions.delete(session);
