@@ -34,6 +34,7 @@ export async function buildServer(config: ServerConfig, store: Store): Promise<A
       serializers: { req: requestLogFields },
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
     // A stop closes idle keep-alive connections instead of waiting for them.
     forceCloseConnections: true,
   });
@@ -50,7 +51,7 @@ export async function buildServer(config: ServerConfig, store: Store): Promise<A
     outboxDir: join(config.dataDir, 'outbox'),
     log: http.log,
   });
-  configureAccounts({ mail, rootUrl: config.rootUrl, productName: config.productName });
+  configureAccounts({ mail, rootUrl: config.rootUrl, productName: config.productName, store });
   provideAccountsService(accounts);
   configureSendy(config.newsletter);
   const live = new LiveServer(store, {

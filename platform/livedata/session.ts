@@ -68,7 +68,11 @@ export class Session implements SubscriptionOwner {
         if (this.closed) callback();
         else this.closeCallbacks.push(callback);
       },
-      close: () => this.socket.close(1000, 'closed by the server'),
+      // The session ends at once: no call of it runs after this, even before the socket has closed.
+      close: () => {
+        this.socket.close(1000, 'closed by the server');
+        this.close();
+      },
     };
     const interval = services.heartbeatMs;
     let timedOut = false;

@@ -1,4 +1,5 @@
 // The tables and indexes, created at start-up; each migration runs once, in order.
+import { RATE_COUNTS } from './counters.ts';
 import { fieldExpression, INDEXES, type IndexSpec } from './indexes.ts';
 import type { SqlDatabase } from './sql.ts';
 import type { CollectionName } from './types.ts';
@@ -50,6 +51,11 @@ const MIGRATIONS: readonly (readonly string[])[] = [
      END $$`,
     `CREATE TRIGGER ${CHANGE_LOG}_announce AFTER INSERT ON ${CHANGE_LOG}
        REFERENCING NEW TABLE AS logged_rows FOR EACH STATEMENT EXECUTE FUNCTION announce_changes()`,
+  ],
+  [
+    // Rate limits shared by every server process.
+    `CREATE TABLE ${RATE_COUNTS} (key text PRIMARY KEY, count integer NOT NULL, ends_at timestamptz NOT NULL)`,
+    `CREATE INDEX ${RATE_COUNTS}_ends_at ON ${RATE_COUNTS} (ends_at)`,
   ],
 ];
 
