@@ -6,6 +6,7 @@ import type { LiveClient } from './client.ts';
 import { parse, stringify } from './ejson.ts';
 import { defineMethods } from './methods.ts';
 import {
+  MAX_MALFORMED_MESSAGES,
   MAX_MESSAGE_BYTES,
   MAX_PENDING_CALLS,
   MAX_SIGNED_OUT_MESSAGE_BYTES,
@@ -143,6 +144,20 @@ describe('the wire protocol', () => {
     peer.send({ msg: 'method', id: 'after', method: 'echo', params: [1] });
     expect(await peer.next('result')).toMatchObject({ id: 'after', result: { value: 1 } });
     peer.socket.close();
+  });
+
+  it('cuts off a connection that keeps sending malformed messages, and reads nothing more of it', async () => {
+    const peer = await rawPeer(running.wsUrl);
+    peer.send(connect);
+    await peer.next('connected');
+    for (let i = 0; i <= MAX_MALFORMED_MESSAGES; i++) peer.send('{"msg":');
+    peer.send({ msg: 'method', id: 'after', method: 'echo', params: [1] });
+    await until(() => peer.closed());
+    expect(peer.closed()).toEqual({ code: 1008 });
+    expect(peer.received.filter((message) => message.msg === 'error')).toHaveLength(
+      MAX_MALFORMED_MESSAGES,
+    );
+    expect(peer.received.some((message) => message.msg === 'result')).toBe(false);
   });
 
   it('closes a connection that stops answering heartbeats', async () => {

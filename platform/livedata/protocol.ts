@@ -13,6 +13,11 @@ export const MAX_SIGNED_OUT_MESSAGE_BYTES = 64 * 1024;
 export const MAX_PENDING_CALLS = 500;
 export const MAX_PENDING_CALL_BYTES = 2 * MAX_MESSAGE_BYTES;
 export const MAX_SUBSCRIPTIONS = 500;
+// Past this rate (in bursts of MESSAGE_BURST) a connection's socket is not read until it may send
+// again, so that a flood slows its sender only; past MAX_MALFORMED_MESSAGES it is closed.
+export const MESSAGES_PER_SECOND = 100;
+export const MESSAGE_BURST = 200;
+export const MAX_MALFORMED_MESSAGES = 10;
 
 const id = z.string().min(1).max(200);
 const name = z.string().min(1).max(500);

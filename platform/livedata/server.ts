@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import type { Store } from '../store/types.ts';
 import { MethodLedger } from './ledger.ts';
 import { ChangeHub } from './observe.ts';
+import { MESSAGE_BURST, MESSAGES_PER_SECOND } from './protocol.ts';
 import { Session } from './session.ts';
 
 export interface LiveServerOptions {
@@ -44,7 +45,9 @@ export class LiveServer {
       clientAddress,
     );
     this.sessions.add(session);
+    const throttle = messageThrottle(socket);
     socket.on('message', (data, isBinary) => {
+      throttle();
       if (isBinary)
         session.send({ msg: 'error', reason: 'Malformed message: binary frames are not accepted' });
       else session.receive(data.toString(), (data as Buffer).byteLength);
@@ -62,4 +65,27 @@ export class LiveServer {
     this.hub.close();
     this.ledger.close();
   }
+}
+
+/** Counts the socket's messages; past the allowed rate, the socket is not read until it may send again. */
+function messageThrottle(socket: WebSocket): () => void {
+  let allowance = MESSAGE_BURST;
+  let last = Date.now();
+  let paused = false;
+  return () => {
+    const now = Date.now();
+    allowance =
+      Math.min(MESSAGE_BURST, allowance + ((now - last) * MESSAGES_PER_SECOND) / 1000) - 1;
+    last = now;
+    if (allowance >= 0 || paused) return;
+    paused = true;
+    socket.pause();
+    setTimeout(
+      () => {
+        paused = false;
+        socket.resume();
+      },
+      (-allowance * 1000) / MESSAGES_PER_SECOND,
+    ).unref();
+  };
 }

@@ -10,6 +10,7 @@ import type { ChangeHub } from './observe.ts';
 import {
   type ClientMessage,
   clientMessage,
+  MAX_MALFORMED_MESSAGES,
   MAX_PENDING_CALL_BYTES,
   MAX_PENDING_CALLS,
   MAX_SIGNED_OUT_MESSAGE_BYTES,
@@ -25,6 +26,8 @@ export interface SessionSocket {
   close(code?: number, reason?: string): void;
   /** Drops the connection without waiting for the peer's closing handshake. */
   terminate?(): void;
+  /** Stops reading what the peer sends. */
+  pause?(): void;
 }
 
 export interface SessionServices {
@@ -35,6 +38,9 @@ export interface SessionServices {
   /** A client's bad input, refused with `invalid-data`: worth a debug line at most. */
   logClientFault(error: unknown, context: string): void;
 }
+
+// How long a cut-off peer has to read why before its connection is dropped.
+const CUT_OFF_GRACE_MS = 1000;
 
 type MethodMessage = Extract<ClientMessage, { msg: 'method' }>;
 
@@ -47,6 +53,7 @@ export class Session implements SubscriptionOwner {
   private readonly subs = new Map<string, Subscription>();
   private readonly methodIds = new Set<string>();
   private methodChain: Promise<void> = Promise.resolve();
+  private malformedCount = 0;
   private pendingCalls = 0;
   private pendingCallBytes = 0;
   private readonly work = new Set<Promise<unknown>>();
@@ -111,34 +118,49 @@ export class Session implements SubscriptionOwner {
   }
 
   receive(text: string, bytes: number): void {
+    if (this.closed) return;
     this.lastReceived = Date.now();
     if (bytes > MAX_SIGNED_OUT_MESSAGE_BYTES && !this.userId) {
-      this.socket.close(1009, 'message too large before sign-in');
+      this.cutOff(1009, 'message too large before sign-in');
       return;
     }
     let raw: unknown;
     try {
       raw = parse(text);
     } catch {
-      this.send({
-        msg: 'error',
-        reason: 'Malformed message: not JSON',
-        offendingMessage: text.slice(0, 200),
-      });
+      this.malformed('not JSON', text);
       return;
     }
     const parsed = clientMessage.safeParse(raw);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
       const where = issue?.path.length ? ` at ${issue.path.join('.')}` : '';
-      this.send({
-        msg: 'error',
-        reason: `Malformed message: ${issue?.message ?? 'invalid'}${where}`,
-        offendingMessage: text.slice(0, 200),
-      });
+      this.malformed(`${issue?.message ?? 'invalid'}${where}`, text);
       return;
     }
     this.handle(parsed.data, bytes);
+  }
+
+  /** Ends a misbehaving connection at once: what it sends after this is not read. */
+  private cutOff(code: number, reason: string): void {
+    this.socket.close(code, reason);
+    this.socket.pause?.();
+    setTimeout(() => this.socket.terminate?.(), CUT_OFF_GRACE_MS).unref();
+    this.close();
+  }
+
+  /** Answers a malformed message; a connection that keeps sending them is closed. */
+  private malformed(why: string, text: string): void {
+    this.malformedCount += 1;
+    if (this.malformedCount > MAX_MALFORMED_MESSAGES) {
+      this.cutOff(1008, 'too many malformed messages');
+      return;
+    }
+    this.send({
+      msg: 'error',
+      reason: `Malformed message: ${why}`,
+      offendingMessage: text.slice(0, 200),
+    });
   }
 
   private handle(message: ClientMessage, bytes: number): void {
