@@ -252,15 +252,23 @@ describe('the wire protocol', () => {
     },
   );
 
-  it('refuses a call too large to send before it leaves the client', async () => {
-    const caller = openClient(running.wsUrl);
-    await until(() => caller.status().connected);
-    await expect(caller.call('echo', 'x'.repeat(MAX_MESSAGE_BYTES))).rejects.toMatchObject({
-      error: 'too-large',
-    });
-    expect(caller.status().connected).toBe(true);
-    caller.close();
-  });
+  it.each([
+    ['signed in', MAX_MESSAGE_BYTES, 'The call is too large to send'],
+    ['signed out', MAX_SIGNED_OUT_MESSAGE_BYTES, 'The call is too large to send before signing in'],
+  ])(
+    'refuses a call too large to send %s before it leaves the client',
+    async (state, limit, reason) => {
+      const caller = openClient(running.wsUrl);
+      await until(() => caller.status().connected);
+      if (state === 'signed in') await caller.call('signInAs', 'u1');
+      await expect(caller.call('echo', 'x'.repeat(limit))).rejects.toMatchObject({
+        error: 'too-large',
+        reason,
+      });
+      expect(caller.status().connected).toBe(true);
+      caller.close();
+    },
+  );
 
   it('takes a call of several thousand documents within the limit', async () => {
     const caller = openClient(running.wsUrl);
