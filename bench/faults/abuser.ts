@@ -1,5 +1,5 @@
-// Abusive connections for bench/faults: each keeps sending malformed frames and, every round, a
-// frame over a bound, connecting again when the server closes it. Prints the frames sent on SIGINT.
+// Abusive connections for bench/faults: each keeps sending frames over the bounds and malformed
+// frames, connecting again when the server closes it. Prints the frames sent on SIGINT.
 // Usage: tsx bench/faults/abuser.ts <wsUrl> <connections>
 import { WebSocket } from 'ws';
 import {
@@ -22,24 +22,33 @@ const MALFORMED = [
 const OVER_SIGNED_OUT = 'x'.repeat(MAX_SIGNED_OUT_MESSAGE_BYTES + 1);
 const OVER_ANY = Buffer.alloc(MAX_MESSAGE_BYTES + 1, 'x');
 
-/** One connection that keeps sending junk and, every round, a frame over a bound, connecting again when closed. */
-function abuse(round: number): Promise<void> {
+/**
+ * One connection after another from one client address, each doing one of three things in turn:
+ * a frame over the frame bound, a frame over the signed-out bound, or a stream of malformed frames.
+ */
+function abuse(connection: number): Promise<void> {
+  let round = 0;
   const once = () =>
     new Promise<void>((resolve) => {
-      const socket = new WebSocket(wsUrl, { localAddress: `127.2.0.${round + 1}` });
+      const socket = new WebSocket(wsUrl, { localAddress: `127.2.0.${connection + 1}` });
+      const kind = round++ % 3;
       socket.on('error', () => {});
       socket.on('close', () => resolve());
       socket.on('open', async () => {
+        // A frame the server does not read stalls its sender: given up after a while.
+        setTimeout(() => socket.terminate(), 2000).unref();
         const send = (data: string | Buffer) =>
           new Promise<void>((sent) => socket.send(data, () => sent()));
         await send(CONNECT);
-        for (let i = 0; i < 200 && socket.readyState === WebSocket.OPEN && !stopped; i++) {
-          await send(MALFORMED[i % MALFORMED.length]);
-          frames += 1;
-        }
         frames += 1;
-        await send(frames % 3 === 0 ? OVER_ANY : OVER_SIGNED_OUT);
-        setTimeout(() => socket.terminate(), 2000).unref();
+        if (kind === 0) await send(OVER_ANY);
+        else if (kind === 1) await send(OVER_SIGNED_OUT);
+        else {
+          for (let i = 0; i < 200 && socket.readyState === WebSocket.OPEN && !stopped; i++) {
+            await send(MALFORMED[i % MALFORMED.length]);
+            frames += 1;
+          }
+        }
       });
     });
   return (async () => {
@@ -47,7 +56,7 @@ function abuse(round: number): Promise<void> {
   })();
 }
 
-const running = Array.from({ length: Number(connections) }, (_, round) => abuse(round));
+const running = Array.from({ length: Number(connections) }, (_, connection) => abuse(connection));
 process.on('SIGINT', async () => {
   stopped = true;
   await Promise.all(running);
