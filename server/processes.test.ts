@@ -115,4 +115,23 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two server processes', () => {
     other.client.close();
     member.client.close();
   });
+
+  it('counts the failed sign-ins of a client address on both', async () => {
+    const from = '127.3.0.1';
+    const guess = async (wsUrl: string) => {
+      const client = openClient(wsUrl, { localAddress: from });
+      try {
+        await sign(client, { email: 'nobody@example.com', password: 'guess' });
+        return 'signed in';
+      } catch (error) {
+        return (error as { error: string }).error;
+      } finally {
+        client.close();
+      }
+    };
+    for (let i = 0; i < 5; i++) expect(await guess(first.wsUrl)).toBe('403');
+    for (let i = 0; i < 5; i++) expect(await guess(second.wsUrl)).toBe('403');
+    expect(await guess(first.wsUrl)).toBe('429');
+    expect(await guess(second.wsUrl)).toBe('429');
+  });
 });
