@@ -46,9 +46,12 @@ export async function buildPhoneClient(): Promise<{ dir: string; remove(): Promi
 }
 
 export async function startAppSession(clientDir = webBuild): Promise<AppSession> {
-  const server = await startTestServer({ NORVALE_CLIENT_DIR: clientDir });
+  // Each page comes from a client address of its own (told by a trusted proxy header), as
+  // visitors do, so that the per-address limits of one page never hold up another.
+  const server = await startTestServer({ NORVALE_CLIENT_DIR: clientDir, TRUST_PROXY: '127.0.0.1' });
   const browser = await launchBrowser();
   let accounts = 0;
+  let pages = 0;
   const session: AppSession = {
     server,
     browser,
@@ -65,7 +68,11 @@ export async function startAppSession(clientDir = webBuild): Promise<AppSession>
       return { app, userId: userId as string, account };
     },
     async open(path, { width = 1200 } = {}) {
-      const page = await browser.newPage({ viewport: { width, height: 800 } });
+      pages += 1;
+      const page = await browser.newPage({
+        viewport: { width, height: 800 },
+        extraHTTPHeaders: { 'X-Forwarded-For': `127.1.${pages >> 8}.${(pages % 254) + 1}` },
+      });
       // A step that never happens fails with its own message, well within the test's time.
       page.setDefaultTimeout(10000);
       const alerts: string[] = [];
