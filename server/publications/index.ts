@@ -98,10 +98,7 @@ publish('player', (...args: unknown[]) => {
 
 publish('eventGames', (...args: unknown[]) => {
   const [eventId] = parseArgs([id], args);
-  return Games.find(
-    { 'event._id': eventId, ...notDraft },
-    { fields: listFieldsWith('event._id') },
-  );
+  return Games.find({ 'event._id': eventId, ...notDraft }, { fields: listFieldsWith('event._id') });
 });
 
 publish('playerGames', (...args: unknown[]) => {
