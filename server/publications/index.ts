@@ -23,6 +23,11 @@ const LIST_FIELDS = {
 } as const;
 const notDraft = { draft: { $ne: true } };
 
+// The list fields and the fields that a page's local query selects its games by.
+function listFieldsWith(...selecting: string[]) {
+  return { ...LIST_FIELDS, ...Object.fromEntries(selecting.map((field) => [field, 1])) };
+}
+
 function refused(): MethodError {
   return new MethodError('not-authorized');
 }
@@ -93,14 +98,14 @@ publish('player', (...args: unknown[]) => {
 
 publish('eventGames', (...args: unknown[]) => {
   const [eventId] = parseArgs([id], args);
-  return Games.find({ 'event._id': eventId, ...notDraft }, { fields: LIST_FIELDS });
+  return Games.find({ 'event._id': eventId, ...notDraft }, { fields: listFieldsWith('event._id') });
 });
 
 publish('playerGames', (...args: unknown[]) => {
   const [playerId] = parseArgs([id], args);
   return Games.find(
     { $or: [{ 'white._id': playerId }, { 'black._id': playerId }], ...notDraft },
-    { fields: LIST_FIELDS },
+    { fields: listFieldsWith('white._id', 'black._id') },
   );
 });
 
@@ -121,7 +126,7 @@ publish('clubStudentGames', async function (...args: unknown[]) {
   await requireClubStaff(this, clubId);
   const student = await Users.findOneAsync(studentId);
   if (student?.clubs?.[clubId] !== 'student') throw refused();
-  return Games.find({ userId: studentId, ...notDraft }, { fields: LIST_FIELDS });
+  return Games.find({ userId: studentId, ...notDraft }, { fields: listFieldsWith('userId') });
 });
 
 publish('adminUsers', async function () {

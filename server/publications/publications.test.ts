@@ -145,14 +145,16 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     expect(docs(anonymous, 'players')[0]).toMatchObject({ _id: playerId, gamesCount: 1 });
     for (const sub of subs) sub.stop();
 
-    for (const [name, recordId] of [
-      ['eventGames', eventId],
-      ['playerGames', playerId],
-    ]) {
+    // The page's local query finds its games by the ids that the list carries besides its fields.
+    for (const [name, recordId, keys, selected] of [
+      ['eventGames', eventId, [...LIST_GAME, 'event'].sort(), { 'event._id': eventId }],
+      ['playerGames', playerId, LIST_GAME, { 'black._id': playerId }],
+    ] as const) {
       const handle = await subscribed(anonymous, name, recordId);
       const listed = docs(anonymous, 'games');
-      expect(listed.map(keysOf)).toEqual([LIST_GAME]);
-      expect(listed[0].white).toEqual({ name: 'Student' });
+      expect(listed.map(keysOf)).toEqual([keys]);
+      expect(listed[0].white).toMatchObject({ name: 'Student' });
+      expect(anonymous.collection('games').find(selected)).toHaveLength(1);
       handle.stop();
     }
   });
@@ -202,7 +204,7 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
       members.stop();
 
       const games = await subscribed(coach.client, 'clubStudentGames', clubId, student.userId);
-      expect(docs(coach.client, 'games').map(keysOf)).toEqual([LIST_GAME]);
+      expect(docs(coach.client, 'games').map(keysOf)).toEqual([[...LIST_GAME, 'userId'].sort()]);
       games.stop();
 
       const users = await subscribed(admin.client, 'adminUsers');
