@@ -1,6 +1,5 @@
 // The signed-in user's games, newest first, with a search, new game, import and PGN export.
-import { useEffect, useState } from 'react';
-import { setCookie } from '../../../platform/cookies/index.ts';
+import { useState } from 'react';
 import type { Game } from '../../collections/documents.ts';
 import { Games } from '../../collections/games.ts';
 import { getScreenData } from '../../helpers/getScreenData.tsx';
@@ -14,6 +13,7 @@ import { Icon } from '../shared/Icon.tsx';
 import { MenuButton } from '../shared/Menu/index.ts';
 import { SearchField } from '../shared/SearchField.tsx';
 import { Spacer } from '../shared/Spacer.tsx';
+import { useReferrer } from '../shared/useReferrer.ts';
 import './Index.css';
 import { searchGames } from './searchGames.ts';
 
@@ -25,11 +25,8 @@ export function GamesIndex({ games, location, children }: GamesIndexProps) {
   const [query, setQuery] = useState('');
   const userId = currentUserId();
 
-  // Once per opening of the list: the back link of the game screen leads here.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the path when the list opened
-  useEffect(() => {
-    setCookie('referrer', { label: 'Games', path: location.pathname });
-  }, []);
+  // The back link of the game screen leads here.
+  useReferrer('Games', location.pathname);
 
   const menu = [
     { label: 'Import games…', to: '/games/import' },

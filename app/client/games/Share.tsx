@@ -5,10 +5,10 @@ import { isNative, showShareSheet } from '../../../platform/native/index.ts';
 import type { Game, User } from '../../collections/documents.ts';
 import { Games } from '../../collections/games.ts';
 import { getScreenData } from '../../helpers/getScreenData.tsx';
-import { rootUrl } from '../rootUrl.ts';
 import type { RouteProps } from '../router/types.ts';
 import { ShareModal } from '../shared/ShareModal.tsx';
-import { gameLink, phoneMessage, phoneSubject, webMessage } from './shareGame.ts';
+import { shareLink } from '../shared/shareLink.ts';
+import { phoneMessage, phoneSubject, webMessage } from './shareGame.ts';
 
 interface ShareGameProps extends RouteProps {
   game: Game | undefined;
@@ -22,7 +22,7 @@ function PhoneShare({ game, currentUser }: { game: Game; currentUser: User | und
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    const url = gameLink(rootUrl(), game._id, { https: true });
+    const url = shareLink(`/${game._id}`, { https: true });
     showShareSheet({
       message: phoneMessage(currentUser?.profile?.name, url),
       subject: phoneSubject(game),
@@ -43,7 +43,7 @@ export function ShareGame({ game, currentUser }: ShareGameProps) {
   return (
     <ShareModal
       title="Share this game"
-      url={gameLink(rootUrl(), game._id)}
+      url={shareLink(`/${game._id}`)}
       message={webMessage(game)}
       onClose={() => navigate(`/${game._id}`)}
     />

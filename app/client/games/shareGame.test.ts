@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gameLink, phoneMessage, phoneSubject, webMessage } from './shareGame.ts';
+import { phoneMessage, phoneSubject, webMessage } from './shareGame.ts';
 
 const named = {
   _id: 'g1',
@@ -9,16 +9,7 @@ const named = {
   black: { name: 'Bob Zavi' },
 };
 
-describe('share link and texts', () => {
-  it.each([
-    ['http://norvale.test/', false, 'http://norvale.test/g1'],
-    ['http://norvale.test/', true, 'https://norvale.test/g1'],
-    ['https://norvale.test/', true, 'https://norvale.test/g1'],
-    ['https://norvale.test/', false, 'https://norvale.test/g1'],
-  ])('on the root %s with HTTPS forced %s the link is %s', (root, https, link) => {
-    expect(gameLink(root, 'g1', { https })).toBe(link);
-  });
-
+describe('share texts', () => {
   it.each([
     [named, 'Hanna Revu v. Bob Zavi (1/2-1/2)'],
     [{ _id: 'g2', result: '*', white: {}, black: {} }, ' v.  (*)'],

@@ -1,18 +1,11 @@
-// The link and texts with which a game is shared: the web dialog's message, the phone's share sheet.
+// The texts with which a game is shared: the web dialog's message, the phone's share sheet.
 import type { CachedPlayer, Result } from '../../collections/documents.ts';
 
 export interface SharedGame {
-  _id: string;
   title?: string | null;
   result?: Result | string;
   white?: Pick<CachedPlayer, 'name'> | null;
   black?: Pick<CachedPlayer, 'name'> | null;
-}
-
-/** The root address followed by the game's id; `https` forces the secure scheme. */
-export function gameLink(root: string, gameId: string, { https = false } = {}): string {
-  const link = `${root}${gameId}`;
-  return https ? link.replace(/^http:/i, 'https:') : link;
 }
 
 function players(game: SharedGame): string {
