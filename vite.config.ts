@@ -34,6 +34,7 @@ export default defineConfig({
     __ANALYTICS_PROPERTY__: JSON.stringify(process.env.NORVALE_ANALYTICS_PROPERTY ?? ''),
     __DOCS_URL__: JSON.stringify(process.env.NORVALE_DOCS_URL ?? ''),
     __MAKER_URL__: JSON.stringify(process.env.NORVALE_MAKER_URL ?? ''),
+    __SERVER_URL__: JSON.stringify(process.env.NORVALE_SERVER_URL ?? ''),
   },
   build: {
     outDir: resolve(import.meta.dirname, outDir),
