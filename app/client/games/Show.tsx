@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigate } from 'react-router';
 import type { Move as ChessMove } from '../../../platform/chess/index.ts';
 import { liveClient } from '../../../platform/livedata/client.ts';
@@ -252,6 +253,8 @@ function GameView({ game, owner, currentUser, childOpen, children }: GameViewPro
   );
   const onEngineTerminate = useCallback(() => setEngine(ENGINE_OFF), []);
 
+  const onCommentFocus = useCallback((focused: boolean) => setShortcutsEnabled(!focused), []);
+
   const swapOrientation = useCallback(
     () => setOrientation((side) => (side === 'white' ? 'black' : 'white')),
     [],
@@ -283,7 +286,8 @@ function GameView({ game, owner, currentUser, childOpen, children }: GameViewPro
       const action = keyAction(event, shortcutsEnabled && !childOpen);
       if (!action) return;
       event.preventDefault();
-      actions[action]();
+      // Drawn before the handler returns, as a press in the screen's own controls would be.
+      flushSync(() => actions[action]());
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
@@ -347,7 +351,7 @@ function GameView({ game, owner, currentUser, childOpen, children }: GameViewPro
                 onAnnotation={handleAnnotationChange}
                 onReset={resetToMove}
                 onUndo={undoMove}
-                onCommentFocus={(focused) => setShortcutsEnabled(!focused)}
+                onCommentFocus={onCommentFocus}
               />
             </div>
             <div className="Game-controls">
