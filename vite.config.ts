@@ -28,6 +28,8 @@ export default defineConfig({
   define: {
     __NATIVE__: JSON.stringify(process.env.NORVALE_NATIVE === '1'),
     __ANALYTICS_PROPERTY__: JSON.stringify(process.env.NORVALE_ANALYTICS_PROPERTY ?? ''),
+    __DOCS_URL__: JSON.stringify(process.env.NORVALE_DOCS_URL ?? ''),
+    __MAKER_URL__: JSON.stringify(process.env.NORVALE_MAKER_URL ?? ''),
   },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/client'),

@@ -1,14 +1,17 @@
-// The router start: the route table on the device, drawn into the page's root element.
+// The router start: the route table on the device, drawn into the page's root element. Matching
+// and drawing (`resolveAddress`, `loadMatch`, `RouterView`) need no document, for the server render.
 import { pageView } from './client/analytics.ts';
 import { type ClientRouter, startClientRouter } from './client/router/ClientRouter.tsx';
 import type { RouteMatch } from './client/router/types.ts';
 import routes from './client/routes.tsx';
-import { routerSession } from './client/session.ts';
+import { followSignedInUser, routerSession } from './client/session.ts';
 
+export { loadMatch } from './client/router/lazyScreen.tsx';
 export { resolveAddress } from './client/router/match.ts';
+export { RouterView } from './client/router/RouterView.tsx';
 export { routes };
 
-/** Every routing update reports one page view. */
+/** Runs after every routing update: one page view. */
 export function onUpdate(_match: RouteMatch): void {
   pageView();
 }
@@ -26,6 +29,7 @@ export function startRouter(extra: { onUpdate?: (match: RouteMatch) => void } = 
   return startClientRouter(rootElement(), {
     routes,
     session: routerSession,
+    beforeFirstMatch: followSignedInUser(),
     onUpdate(match) {
       onUpdate(match);
       extra.onUpdate?.(match);

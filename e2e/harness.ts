@@ -11,6 +11,8 @@ import { readConfig } from '../server/config.ts';
 
 export interface TestServer {
   url: string;
+  /** The server's data folder (the database, and unsent mails in outbox/). */
+  dataDir: string;
   store: Store;
   server: AppServer;
   close(): Promise<void>;
@@ -30,6 +32,7 @@ export async function startTestServer(env: NodeJS.ProcessEnv = {}): Promise<Test
   const address = await server.http.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address,
+    dataDir,
     store,
     server,
     async close() {

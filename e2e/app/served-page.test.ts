@@ -25,7 +25,9 @@ describe('served client', () => {
     const page = await browser.newPage();
     await page.goto(`${server.url}${path}`);
     await page.waitForSelector('#root > *');
-    await expect(page.title()).resolves.toBe('Norvale - Your personal chess database in the cloud.');
+    await expect(page.title()).resolves.toBe(
+      'Norvale - Your personal chess database in the cloud.',
+    );
     await page.close();
   });
 

@@ -1,25 +1,25 @@
 // The router on the device: react-router's browser history and link context, our own matcher.
-import type { ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { UNSAFE_createBrowserHistory as createBrowserHistory, Router } from 'react-router';
-import { drawMatch } from './drawMatch.tsx';
+import { createRoot } from 'react-dom/client';
+import { UNSAFE_createBrowserHistory as createBrowserHistory } from 'react-router';
 import { loadMatch } from './lazyScreen.tsx';
 import { resolveAddress } from './match.ts';
+import { RouterView } from './RouterView.tsx';
 import type { Route, RouteMatch, RouterSession } from './types.ts';
 
-type History = ReturnType<typeof createBrowserHistory>;
-type HistoryAction = History['action'];
+export type BrowserHistory = ReturnType<typeof createBrowserHistory>;
 
 export interface ClientRouterOptions {
   routes: Route;
   /** Runs after every routing update (a redirect is none of its own), the first one included. */
   onUpdate?: (match: RouteMatch) => void;
-  /** The signed-in state the guards and match-time components read at each update. */
+  /** The signed-in state that the guards and match-time components read at each update. */
   session: () => RouterSession;
+  /** Resolves when the first address may be matched. */
+  beforeFirstMatch?: Promise<void>;
 }
 
 export interface ClientRouter {
-  history: History;
+  history: BrowserHistory;
   /** The match drawn now (none before the first update). */
   current(): RouteMatch | null;
   stop(): void;
@@ -28,23 +28,12 @@ export interface ClientRouter {
 // More redirects in a row than this is a loop in the table.
 const MAX_REDIRECTS = 20;
 
-export function routerView(
-  history: Pick<History, 'location' | 'action'> & History,
-  match: RouteMatch,
-): ReactNode {
-  return (
-    <Router location={history.location} navigator={history} navigationType={history.action}>
-      {drawMatch(match)}
-    </Router>
-  );
-}
-
 export function startClientRouter(
   container: HTMLElement,
   options: ClientRouterOptions,
 ): ClientRouter {
   const history = createBrowserHistory({ v5Compat: true });
-  const root: Root = createRoot(container);
+  const root = createRoot(container);
   let committed: RouteMatch | null = null;
   let redirects = 0;
   let updates = 0;
@@ -69,16 +58,20 @@ export function startClientRouter(
     await loadMatch(resolution.match);
     if (updateNumber !== updates) return;
     committed = resolution.match;
-    root.render(routerView(history, resolution.match));
+    root.render(<RouterView match={resolution.match} navigator={history} />);
     options.onUpdate?.(resolution.match);
   }
 
-  const unlisten = history.listen((_update: { action: HistoryAction }) => void update());
-  void update();
+  let stopped = false;
+  const unlisten = history.listen(() => void update());
+  void (options.beforeFirstMatch ?? Promise.resolve()).then(() => {
+    if (!stopped) void update();
+  });
   return {
     history,
     current: () => committed,
     stop() {
+      stopped = true;
       unlisten();
       root.unmount();
     },
