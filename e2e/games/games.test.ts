@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Players } from '../../app/collections/players.ts';
+import { drag } from '../board/board-page.ts';
 import {
   callAs,
   collectAlerts,
@@ -99,7 +100,8 @@ describe('a new user', () => {
   });
 
   it('finishes the draft with "Done entering moves" and the details form', async () => {
-    await page.goto(`${session.server.url}/${gameId}/edit`);
+    await page.reload();
+    await page.click('text=Done entering moves');
     await page.waitForURL(`**/${gameId}/edit`);
     expect(await page.textContent('.Modal-title')).toBe('Save this game');
     await shoot(page, 'details-new');
@@ -156,7 +158,8 @@ describe('a new user', () => {
         date: new Date(2015, 1, 2),
       },
     ]);
-    await page.goto(`${session.server.url}/games`);
+    await page.click('.GameHeader .BackLink');
+    await page.waitForURL('**/games');
     await page.waitForSelector('.GameList .ListItem');
     expect(await rowTexts()).toEqual([
       '1-0 | Lesson one | Jan 9, 2016',
@@ -194,7 +197,7 @@ describe('a new user', () => {
   it('reopens the game from the list and edits its details', async () => {
     await page.click('.GameList .ListItem:has-text("Deruv Adiv")');
     await page.waitForURL(`**/${gameId}`);
-    await page.goto(`${session.server.url}/${gameId}/edit`);
+    await page.click('.GameHeader >> text=Edit');
     await page.waitForURL(`**/${gameId}/edit`);
     expect(await page.textContent('.Modal-title')).toBe('Edit game');
     expect(await field('white.name').inputValue()).toBe('Hanna Revu');
@@ -207,7 +210,7 @@ describe('a new user', () => {
     await page.waitForURL(`**/${gameId}`);
     expect((await readGame(gameId)).round).toBe('3');
 
-    await page.goto(`${session.server.url}/${gameId}/edit`);
+    await page.click('.GameHeader >> text=Edit');
     expect(await field('round').inputValue()).toBe('3');
 
     // A save that the server refuses (a title too long) keeps what was typed.
@@ -235,7 +238,7 @@ describe('a new user', () => {
   });
 
   it('shares the game in the share dialog', async () => {
-    await page.goto(`${session.server.url}/${gameId}/share`);
+    await page.click('.GameHeader >> text=Share');
     await page.waitForURL(`**/${gameId}/share`);
     expect(await page.textContent('.Modal-title')).toBe('Share this game');
     const link = `${session.server.url}/${gameId}`;
@@ -293,12 +296,33 @@ describe('a second user', () => {
     await viewer.waitForURL(`**/${copy._id}`);
   });
 
+  it('copies the moves played on the board before "Add to my games"', async () => {
+    await viewer.goto(`${session.server.url}/${gameId}`);
+    await viewer.locator('.GameScreen .square-d2 .piece-417db').waitFor();
+    await drag(viewer, 'd2', 'd4');
+    await viewer.click('.GameHeader >> text=Discard changes');
+    await drag(viewer, 'd2', 'd4');
+    await viewer.click('.GameHeader >> text=Add to my games');
+    await viewer.waitForURL(`**/${gameId}/save`);
+    await viewer.click('button:has-text("Save this game")');
+    await viewer.waitForSelector('text=The game was successfully saved!');
+    const bob = await userByEmail('bob@example.com');
+    const copies = await userGames(bob._id);
+    expect(copies).toHaveLength(2);
+    const played = copies.find((copy) => copy.moves.length === 2);
+    expect(played?.moves.map((line) => line.map((move) => move.san))).toEqual([
+      ['e4', 'e5', 'Nf3'],
+      ['d4'],
+    ]);
+    expect((await readGame(gameId)).moves).toHaveLength(1);
+  });
+
   it('closes the copy dialog back to the game that was copied', async () => {
     await viewer.goto(`${session.server.url}/${gameId}/save`);
     await viewer.waitForSelector('.Modal');
     await viewer.click('.Modal-close');
     await viewer.waitForURL(`**/${gameId}`);
     const bob = await userByEmail('bob@example.com');
-    expect(await userGames(bob._id)).toHaveLength(1);
+    expect(await userGames(bob._id)).toHaveLength(2);
   });
 });
