@@ -2,19 +2,29 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { Pages } from './pages.ts';
 
-// Serves the built client; any other GET that asks for a page gets the client's index page.
-export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
-  const built = existsSync(join(clientDir, 'index.html'));
-  if (built) {
-    await app.register(fastifyStatic, { root: clientDir, index: ['index.html'], wildcard: true });
+export function clientIsBuilt(clientDir: string): boolean {
+  return existsSync(join(clientDir, 'index.html'));
+}
+
+// Serves the built client's files; any other GET that asks for a page is answered by `pages`.
+export async function registerClient(
+  app: FastifyInstance,
+  clientDir: string,
+  pages: Pages | null,
+): Promise<void> {
+  if (pages) {
+    // The page itself ("/" included) is drawn for each request, never sent as the bare file.
+    await app.register(fastifyStatic, { root: clientDir, index: false, wildcard: true });
+    app.get('/', (request, reply) => pages.answer(request, reply));
   }
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =
       request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
     if (!wantsPage) return reply.code(404).send({ error: 'Not found' });
-    if (!built)
+    if (!pages)
       return reply.code(503).type('text/plain').send('The client is not built: run npm run build.');
-    return reply.type('text/html').sendFile('index.html');
+    return pages.answer(request, reply);
   });
 }

@@ -24,8 +24,8 @@ export type RouteOutcome = { redirect: string } | { element: ReactNode };
 
 /** What the router start gives the server render. */
 export interface ServerRender {
-  /** Matches the address and runs the guards of its routes. */
-  route(location: { pathname: string; search: string }): RouteOutcome;
+  /** Matches the address and runs the guards of the routes entered (with the screens loaded). */
+  route(location: { pathname: string; search: string }): Promise<RouteOutcome>;
   /** Before drawing: binds the cookie store to this request (`response.cookies`). */
   preRender(request: PageRequest, response: PageResponse): void;
   /** After drawing: finishes the page text (its title). */

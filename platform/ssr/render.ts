@@ -99,7 +99,7 @@ export class PageRenderer {
       const { render, template } = this.options;
       render.preRender(request, response);
       const url = new URL(request.url, 'http://page');
-      const outcome = render.route({ pathname: url.pathname, search: url.search });
+      const outcome = await render.route({ pathname: url.pathname, search: url.search });
       if ('redirect' in outcome) {
         response.statusCode = 302;
         response.location = outcome.redirect;
