@@ -14,17 +14,17 @@ import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
 interface Watch {
   shown: boolean;
   blank: number;
-  firstText: string;
 }
 
 declare const takeoverWatch: Watch;
 
 function watchForBlankRoot(): void {
-  const watch: Watch = { shown: false, blank: 0, firstText: '' };
+  const watch: Watch = { shown: false, blank: 0 };
   Object.assign(window, { takeoverWatch: watch });
   const check = () => {
+    // The text as drawn on the screen: what is hidden does not count.
+    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is the point
     const text = document.getElementById('root')?.innerText.trim() ?? '';
-    if (text && !watch.shown) watch.firstText = text;
     if (text) watch.shown = true;
     else if (watch.shown) watch.blank += 1;
   };
