@@ -55,6 +55,17 @@ describe.each(TEST_BACKENDS)('page requests on %s', (backend) => {
     expect(await response.text()).toMatch(/<div id="root"><div class="[^"]*App/);
   });
 
+  it.each([
+    ['*/*', '/some-game-id', 200],
+    [undefined, '/events/some-event', 200],
+    ['*/*', '/assets/missing.js', 404],
+    ['application/json', '/some-game-id', 404],
+  ])('answers a request accepting %s at %s with %i', async (accept, address, status) => {
+    const headers: Record<string, string> = accept ? { accept } : {};
+    const response = await fetch(`${server.url}${address}`, { headers });
+    expect(response.status).toBe(status);
+  });
+
   it('keeps cookies and titles apart between concurrent requests', async () => {
     const refused = ['/games', '/events', '/players', '/games/new', '/admin/clubs'];
     const pages = ['/', '/games/unknown', '/players/some/unknown/address'];

@@ -4,6 +4,14 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Pages } from './pages.ts';
 
+/** A GET that accepts HTML, or accepts anything and names no file (link previews ask so). */
+function wantsPage(method: string, url: string, accept = '*/*'): boolean {
+  if (method !== 'GET') return false;
+  if (accept.includes('text/html')) return true;
+  const path = url.split('?')[0];
+  return accept.includes('*/*') && !/\.[^/]*$/.test(path);
+}
+
 export function clientIsBuilt(clientDir: string): boolean {
   return existsSync(join(clientDir, 'index.html'));
 }
@@ -20,9 +28,8 @@ export async function registerClient(
     app.get('/', (request, reply) => pages.answer(request, reply));
   }
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage =
-      request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
-    if (!wantsPage) return reply.code(404).send({ error: 'Not found' });
+    if (!wantsPage(request.method, request.url, request.headers.accept))
+      return reply.code(404).send({ error: 'Not found' });
     if (!pages)
       return reply.code(503).type('text/plain').send('The client is not built: run npm run build.');
     return pages.answer(request, reply);
