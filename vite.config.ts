@@ -32,6 +32,7 @@ export default defineConfig({
   define: {
     __NATIVE__: JSON.stringify(native),
     __ANALYTICS_PROPERTY__: JSON.stringify(process.env.NORVALE_ANALYTICS_PROPERTY ?? ''),
+    __SERVER_URL__: JSON.stringify(process.env.NORVALE_SERVER_URL ?? ''),
   },
   build: {
     outDir: resolve(import.meta.dirname, outDir),

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  define: { __NATIVE__: 'false', __ANALYTICS_PROPERTY__: '""' },
+  define: { __NATIVE__: 'false', __ANALYTICS_PROPERTY__: '""', __SERVER_URL__: '""' },
   test: {
     include: [
       'app/**/*.test.{ts,tsx}',

@@ -2,3 +2,5 @@
 declare const __NATIVE__: boolean;
 // Set at build time: the web analytics property, empty for none.
 declare const __ANALYTICS_PROPERTY__: string;
+// Set at build time: the server's address for the phone build, empty for the page's own server.
+declare const __SERVER_URL__: string;

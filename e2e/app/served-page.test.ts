@@ -31,6 +31,31 @@ describe('served client', () => {
     await page.close();
   });
 
+  it('heads the page with its description, viewport and icons', async () => {
+    const page = await (await fetch(`${server.url}/`)).text();
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head).toContain('<link rel="mask-icon" href="/img/pinned-icon.svg" color="#ea4540" />');
+    const sizes = [
+      ...head.matchAll(
+        /rel="apple-touch-icon-precomposed" sizes="(\d+)x\1" href="\/img\/icon120.png\?1"/g,
+      ),
+    ];
+    expect(sizes.map((match) => Number(match[1]))).toEqual([152, 144, 120, 114, 76, 72, 57]);
+    for (const icon of ['/img/icon120.png?1', '/img/pinned-icon.svg']) {
+      const response = await fetch(`${server.url}${icon}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^image\//);
+    }
+  });
+
+  it('serves no development page: their addresses get the client page', async () => {
+    const index = await (await fetch(`${server.url}/`)).text();
+    const response = await fetch(`${server.url}/dev/components.html`, {
+      headers: { accept: 'text/html' },
+    });
+    expect(await response.text()).toBe(index);
+  });
+
   it('answers 404 for a missing asset', async () => {
     const response = await fetch(`${server.url}/assets/missing.js`);
     expect(response.status).toBe(404);
