@@ -255,6 +255,20 @@ describe('a new user', () => {
     await page.waitForURL(`**/${gameId}`);
     expect(await page.$('.Modal')).toBeNull();
   });
+
+  it('has the share address drawn by the server as the game screen, the dialog following', async () => {
+    const cookie = (await owner.cookies()).map(({ name, value }) => `${name}=${value}`).join('; ');
+    const response = await fetch(`${session.server.url}/${gameId}/share`, {
+      headers: { accept: 'text/html', cookie },
+    });
+    expect(response.status).toBe(200);
+    const html = await response.text();
+    expect(html).toContain('Club final');
+    expect(html).not.toContain('Modal');
+
+    await page.goto(`${session.server.url}/${gameId}/share`);
+    expect(await page.textContent('.Modal-title')).toBe('Share this game');
+  });
 });
 
 describe('a second user', () => {

@@ -10,4 +10,8 @@ describe('share links', () => {
   ])('on the root %s with HTTPS forced %s the link is %s', (root, https, link) => {
     expect(shareLink('/g1', { root, https })).toBe(link);
   });
+
+  it('keeps the path where there is no page, as in a server render', () => {
+    expect(shareLink('/g1', { https: true })).toBe('/g1');
+  });
 });
