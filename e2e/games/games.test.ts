@@ -9,6 +9,7 @@ import { Players } from '../../app/collections/players.ts';
 import { drag } from '../board/board-page.ts';
 import {
   callAs,
+  clientDrawn,
   collectAlerts,
   type GamesSession,
   gameIdOf,
@@ -17,6 +18,7 @@ import {
   startGamesSession,
   userByEmail,
   userGames,
+  visit,
 } from './session.ts';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'norvale-games-shots');
@@ -70,7 +72,7 @@ afterAll(async () => {
 
 describe('a new user', () => {
   it('starts at an empty games list with no search and no export', async () => {
-    await page.goto(`${session.server.url}/join`);
+    await visit(page, `${session.server.url}/join`);
     await signUp(page, 'Hanna Revu', 'hanna@example.com');
     await page.waitForURL('**/games');
     ownerId = (await userByEmail('hanna@example.com'))._id;
@@ -93,7 +95,7 @@ describe('a new user', () => {
     expect(await readGame(gameId)).toMatchObject({ userId: ownerId, draft: true });
     await callAs(ownerId, 'updateGameMoves', gameId, [[e4, e5, nf3]]);
 
-    await page.goto(`${session.server.url}/games`);
+    await visit(page, `${session.server.url}/games`);
     expect(await page.textContent('.GamesIndex .Placeholder')).toBe('No games');
     await page.click('text=Add game');
     await page.waitForURL(`**/${gameId}`);
@@ -101,6 +103,7 @@ describe('a new user', () => {
 
   it('finishes the draft with "Done entering moves" and the details form', async () => {
     await page.reload();
+    await clientDrawn(page);
     await page.click('text=Done entering moves');
     await page.waitForURL(`**/${gameId}/edit`);
     expect(await page.textContent('.Modal-title')).toBe('Save this game');
@@ -266,7 +269,7 @@ describe('a new user', () => {
     expect(html).toContain('Club final');
     expect(html).not.toContain('Modal');
 
-    await page.goto(`${session.server.url}/${gameId}/share`);
+    await visit(page, `${session.server.url}/${gameId}/share`);
     expect(await page.textContent('.Modal-title')).toBe('Share this game');
   });
 });
@@ -277,7 +280,7 @@ describe('a second user', () => {
   it('signs up through the copy address and lands on the copy dialog', async () => {
     const context = await session.browser.newContext({ viewport: { width: 1200, height: 800 } });
     viewer = await context.newPage();
-    await viewer.goto(`${session.server.url}/${gameId}/save`);
+    await visit(viewer, `${session.server.url}/${gameId}/save`);
     await viewer.waitForURL('**/login');
     await viewer.click('text=Join now');
     await viewer.waitForURL('**/join');
@@ -311,7 +314,7 @@ describe('a second user', () => {
   });
 
   it('copies the moves played on the board before "Add to my games"', async () => {
-    await viewer.goto(`${session.server.url}/${gameId}`);
+    await visit(viewer, `${session.server.url}/${gameId}`);
     await viewer.locator('.GameScreen .square-d2 .piece-417db').waitFor();
     await drag(viewer, 'd2', 'd4');
     await viewer.click('.GameHeader >> text=Discard changes');
@@ -332,7 +335,7 @@ describe('a second user', () => {
   });
 
   it('closes the copy dialog back to the game that was copied', async () => {
-    await viewer.goto(`${session.server.url}/${gameId}/save`);
+    await visit(viewer, `${session.server.url}/${gameId}/save`);
     await viewer.waitForSelector('.Modal');
     await viewer.click('.Modal-close');
     await viewer.waitForURL(`**/${gameId}`);

@@ -1,7 +1,14 @@
 // The phone build's share screen hands the game's link to the share sheet, here a test double.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callAs, type GamesSession, signUp, startGamesSession, userByEmail } from './session.ts';
+import {
+  callAs,
+  type GamesSession,
+  signUp,
+  startGamesSession,
+  userByEmail,
+  visit,
+} from './session.ts';
 
 interface SharedContent {
   title?: string;
@@ -42,7 +49,7 @@ beforeAll(async () => {
     };
   });
   page = await context.newPage();
-  await page.goto(`${session.server.url}/join`);
+  await visit(page, `${session.server.url}/join`);
   await signUp(page, 'Hanna Revu', 'hanna@example.com');
   await page.waitForURL('**/games');
   const hanna = await userByEmail('hanna@example.com');
@@ -58,7 +65,7 @@ afterAll(async () => {
 
 describe('sharing a game in the phone build', () => {
   it('opens the share sheet with the HTTPS link and returns to the game on success', async () => {
-    await page.goto(`${session.server.url}/${gameId}/share`);
+    await visit(page, `${session.server.url}/${gameId}/share`);
     await page.waitForURL(`**/${gameId}`);
     const link = `${session.server.url.replace('http:', 'https:')}/${gameId}`;
     expect(await page.evaluate(() => window.shared)).toEqual([
@@ -75,7 +82,7 @@ describe('sharing a game in the phone build', () => {
 
   it('stays on the share address, with no dialog, when the sheet does not report success', async () => {
     await page.evaluate(() => sessionStorage.setItem('shareAnswer', 'failure'));
-    await page.goto(`${session.server.url}/${gameId}/share`);
+    await visit(page, `${session.server.url}/${gameId}/share`);
     await page.waitForFunction(() => window.shared.length === 1);
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe(`/${gameId}/share`);

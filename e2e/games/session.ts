@@ -38,6 +38,23 @@ export async function startGamesSession({ native = false } = {}): Promise<GamesS
   };
 }
 
+/** Opens the address and waits until the client has taken over the server's drawing of it (the
+ * server-drawn page does not answer clicks or keep what is typed into it). */
+export async function visit(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await clientDrawn(page);
+}
+
+export async function clientDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getElementById('root')?.firstChild &&
+      ![...document.body.children].some(
+        (element) => element instanceof HTMLElement && element.style.visibility === 'hidden',
+      ),
+  );
+}
+
 export const PASSWORD = 'secret1';
 
 /** Signs up on the sign-up screen, which is open at `page`. */
