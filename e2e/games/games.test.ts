@@ -145,7 +145,7 @@ describe('a new user', () => {
     expect(game.moves[0].map((move) => move.san)).toEqual(['e4', 'e5', 'Nf3']);
   });
 
-  it('finds the game in the list, newest first, by search in any case', async () => {
+  it('lists the games of two imports with it, newest first, and finds them by search in any case', async () => {
     await callAs(ownerId, 'importGames', [
       { title: 'Lesson one', date: new Date(2016, 0, 9), result: '1-0' },
       {
@@ -154,6 +154,9 @@ describe('a new user', () => {
         date: new Date(2014, 5, 1),
         result: '0-1',
       },
+    ]);
+    // A second import: both sets are listed together, by date.
+    await callAs(ownerId, 'importGames', [
       {
         event: { name: 'Winter Steel' },
         white: { name: 'Ann Li' },
