@@ -40,6 +40,9 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, outDir),
     emptyOutDir: true,
     sourcemap: true,
+    // One style sheet for the whole client, linked by the page: a page that the server drew is
+    // styled before any script runs, lazily loaded screens included.
+    cssCodeSplit: false,
     rollupOptions: {
       input: {
         index: resolve(clientRoot, 'index.html'),

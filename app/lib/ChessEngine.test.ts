@@ -357,4 +357,46 @@ describe('ChessEngine commands', () => {
     expect(run.done.count).toBe(0);
     expect(run.worker.sent).not.toContain('stop');
   });
+
+  it.each([
+    ['not a FEN', 'rnbqkbnr/pppppppp/8/8 w'],
+    ['no kings', '8/8/8/8/8/8/8/8 w - - 0 1'],
+    ['the side not to move in check', '4k3/8/8/8/8/8/8/4R1K1 w - - 0 1'],
+  ])(
+    'never sends a position the rules cannot read (%s), and ends its search',
+    async (_name, fen) => {
+      const run = startEngine();
+      run.engine.position(WHITE);
+      run.engine.analyze();
+      run.engine.position(fen);
+      run.engine.analyze();
+      expect(run.worker.sent.slice(3)).toEqual([
+        `position fen ${WHITE}`,
+        'go depth 16 movetime 10000',
+        'stop',
+      ]);
+      expect(run.done.count).toBe(0);
+      await Promise.resolve();
+      expect(run.done.count).toBe(1);
+      // The old search's lines stay dropped; a readable position is searched as before.
+      run.worker.reply(scoreCp(1, 20), 'bestmove e2e4');
+      run.engine.position(BLACK);
+      run.engine.analyze();
+      run.worker.reply(scoreCp(1, 20));
+      expect(run.results.map(summary)).toEqual([[1, 'b', '-0.20', undefined]]);
+      expect(run.done.count).toBe(1);
+    },
+  );
+
+  it('ends no search on an unreadable position once it is left or the driver is terminated', async () => {
+    const run = startEngine();
+    run.engine.position('junk');
+    run.engine.analyze();
+    run.engine.stop();
+    run.engine.position('junk');
+    run.engine.analyze();
+    run.engine.terminate();
+    await Promise.resolve();
+    expect(run.done.count).toBe(0);
+  });
 });

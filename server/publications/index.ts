@@ -13,6 +13,7 @@ import { type PublicationContext, publish } from '../../platform/livedata/index.
 import { requireWhile } from './access.ts';
 import { publishWithFirstAddress } from './first-address.ts';
 import { publishUserClubs } from './user-clubs.ts';
+import { USER_GAMES_FIELDS } from './user-games-fields.ts';
 
 const LIST_FIELDS = {
   _id: 1,
@@ -23,6 +24,11 @@ const LIST_FIELDS = {
   'black.name': 1,
 } as const;
 const notDraft = { draft: { $ne: true } };
+
+// The list fields and the fields that a page's local query selects its games by.
+function listFieldsWith(...selecting: string[]) {
+  return { ...LIST_FIELDS, ...Object.fromEntries(selecting.map((field) => [field, 1])) };
+}
 
 /** An administrator, for as long as the subscription lasts. */
 function requireAdmin(context: PublicationContext): Promise<void> {
@@ -52,7 +58,9 @@ publish('currentUser', function () {
 });
 
 publish('userGames', function () {
-  return this.userId ? Games.find({ userId: this.userId }) : nothing(this);
+  return this.userId
+    ? Games.find({ userId: this.userId }, { fields: USER_GAMES_FIELDS })
+    : nothing(this);
 });
 
 publish('userPlayers', function () {
@@ -90,14 +98,14 @@ publish('player', (...args: unknown[]) => {
 
 publish('eventGames', (...args: unknown[]) => {
   const [eventId] = parseArgs([id], args);
-  return Games.find({ 'event._id': eventId, ...notDraft }, { fields: LIST_FIELDS });
+  return Games.find({ 'event._id': eventId, ...notDraft }, { fields: listFieldsWith('event._id') });
 });
 
 publish('playerGames', (...args: unknown[]) => {
   const [playerId] = parseArgs([id], args);
   return Games.find(
     { $or: [{ 'white._id': playerId }, { 'black._id': playerId }], ...notDraft },
-    { fields: LIST_FIELDS },
+    { fields: listFieldsWith('white._id', 'black._id') },
   );
 });
 
@@ -117,7 +125,7 @@ publish('clubStudentGames', async function (...args: unknown[]) {
   const [clubId, studentId] = parseArgs([id, id], args);
   await requireClubStaff(this, clubId);
   await requireWhile(this, studentId, (roles) => roles.clubs?.[clubId] === 'student');
-  return Games.find({ userId: studentId, ...notDraft }, { fields: LIST_FIELDS });
+  return Games.find({ userId: studentId, ...notDraft }, { fields: listFieldsWith('userId') });
 });
 
 publish('adminUsers', async function () {

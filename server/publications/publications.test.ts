@@ -84,7 +84,7 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     handle.stop();
   });
 
-  it("sends the user's games, players and events whole, and the names of the user's clubs", async () => {
+  it("sends the user's games without their move trees, players and events whole, and the names of the user's clubs", async () => {
     const subs = await Promise.all(
       ['userGames', 'userPlayers', 'userEvents', 'userClubs'].map((name) =>
         subscribed(student.client, name),
@@ -92,10 +92,20 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     );
     const games = docs(student.client, 'games');
     expect(games).toHaveLength(2);
-    expect(games.find((game) => game._id === gameId)).toMatchObject({
-      description: 'secret notes',
-      moves: [],
-    });
+    const game = games.find((listed) => listed._id === gameId)!;
+    expect(keysOf(game)).toEqual([
+      '_id',
+      'black',
+      'createdAt',
+      'date',
+      'event',
+      'result',
+      'title',
+      'userId',
+      'white',
+    ]);
+    expect(game).toMatchObject({ title: 'Lesson', white: { name: 'Student' } });
+    expect(games.find((listed) => listed._id !== gameId)).toMatchObject({ draft: true });
     eventId = docs(student.client, 'events')[0]._id;
     playerId = docs(student.client, 'players').find((player) => player.name === 'Rival')!._id;
     expect(docs(student.client, 'players')).toHaveLength(2);
@@ -147,14 +157,16 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     expect(docs(anonymous, 'players')[0]).toMatchObject({ _id: playerId, gamesCount: 1 });
     for (const sub of subs) sub.stop();
 
-    for (const [name, recordId] of [
-      ['eventGames', eventId],
-      ['playerGames', playerId],
-    ]) {
+    // The page's local query finds its games by the ids that the list carries besides its fields.
+    for (const [name, recordId, keys, selected] of [
+      ['eventGames', eventId, [...LIST_GAME, 'event'].sort(), { 'event._id': eventId }],
+      ['playerGames', playerId, LIST_GAME, { 'black._id': playerId }],
+    ] as const) {
       const handle = await subscribed(anonymous, name, recordId);
       const listed = docs(anonymous, 'games');
-      expect(listed.map(keysOf)).toEqual([LIST_GAME]);
-      expect(listed[0].white).toEqual({ name: 'Student' });
+      expect(listed.map(keysOf)).toEqual([keys]);
+      expect(listed[0].white).toMatchObject({ name: 'Student' });
+      expect(anonymous.collection('games').find(selected)).toHaveLength(1);
       handle.stop();
     }
   });
@@ -204,7 +216,7 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
       members.stop();
 
       const games = await subscribed(coach.client, 'clubStudentGames', clubId, student.userId);
-      expect(docs(coach.client, 'games').map(keysOf)).toEqual([LIST_GAME]);
+      expect(docs(coach.client, 'games').map(keysOf)).toEqual([[...LIST_GAME, 'userId'].sort()]);
       games.stop();
 
       const users = await subscribed(admin.client, 'adminUsers');

@@ -1,0 +1,393 @@
+// The game screen in Chromium against the real server, as its users meet it: an owner entering
+// and saving a game, a coach of the owner editing it, a visitor of its shared link.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MoveTree } from '../../app/helpers/gameMoves.ts';
+import { drag } from '../board/board-page.ts';
+import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
+import { at, play } from './fixtures.ts';
+import {
+  call,
+  coachOf,
+  createUser,
+  headerTexts,
+  openContext,
+  openGame,
+  type TestUser,
+} from './gamePage.ts';
+
+let server: TestServer;
+let browser: Browser;
+let ann: TestUser;
+let coach: TestUser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+  ann = await createUser(server, 'ann@example.com', 'Ann Owner');
+  coach = await createUser(server, 'cora@example.com', 'Cora Coach');
+  await coachOf(server, coach, ann);
+});
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  ann?.client.close();
+  coach?.client.close();
+  await browser?.close();
+  await server?.close();
+});
+
+async function contextFor(user: TestUser | undefined, width = 1200, height = 860) {
+  const context = await openContext(browser, user, width, height);
+  contexts.push(context);
+  return context;
+}
+
+const storedGame = async (id: string) =>
+  (await server.store.collection('games').findOne(id)) as
+    | { moves: MoveTree; draft?: boolean }
+    | undefined;
+const sans = (moves: MoveTree | undefined) => (moves ?? []).map((line) => line.map((m) => m.san));
+const active = (page: Page) =>
+  page.$$eval('.GameMoves .Move.is-active > .Move-link .Move-san', (cells) =>
+    cells.map((c) => c.textContent),
+  );
+const cursorMove = async (page: Page) => (await active(page)).at(-1);
+
+const RUY = ['e4', 'e5', 'Nf3', 'Nc6', 'Bb5', 'a6'];
+
+async function importGame(user: TestUser, fields: object): Promise<string> {
+  return String(await call(user, 'importGame', fields));
+}
+
+describe('an owner entering a new game', () => {
+  it('enters moves by drag, a variation, a comment and an annotation, steps with the keys, analyses and saves', async () => {
+    const context = await contextFor(ann);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/games/new`);
+    await page.locator('.GameScreen').waitFor();
+    const gameId = new URL(page.url()).pathname.slice(1);
+    expect(await headerTexts(page)).toEqual({ left: 'Cancel', right: 'Done entering moves' });
+    expect(await page.textContent('.GameMoves-placeholder')).toBe('Add the first move');
+    expect(await page.locator('.Game-info .Game-empty').count()).toBe(1);
+    expect(await page.title()).toBe('New game');
+
+    // Moves by drag; the draft is stored at every new tree.
+    await drag(page, 'e2', 'e4');
+    await expect.poll(() => cursorMove(page)).toBe('e4');
+    await drag(page, 'e7', 'e5');
+    await expect.poll(() => cursorMove(page)).toBe('e5');
+    await drag(page, 'g1', 'f3');
+    await expect
+      .poll(async () => sans((await storedGame(gameId))?.moves))
+      .toEqual([['e4', 'e5', 'Nf3']]);
+    // A variation: back to 1... e5 with a click on it in the strip, then another second move.
+    await page.locator('.GameMoves .Move-link', { hasText: 'e5' }).click();
+    await drag(page, 'f1', 'c4');
+    await expect.poll(() => active(page)).toEqual(['e5', 'c4']);
+    // A comment and an annotation on 2. Bc4.
+    await page.fill('.Game-comment', 'The Italian way');
+    await page.selectOption('.Game-annotation', '!?');
+    await expect
+      .poll(async () => {
+        const moves = (await storedGame(gameId))?.moves;
+        const bc4 = moves?.[0][1].moves?.[0][0];
+        return [bc4?.san, bc4?.comment, bc4?.annotation];
+      })
+      .toEqual(['Bc4', 'The Italian way', '!?']);
+    expect(
+      await page.locator('.GameMoves .Move.is-active').last().locator('.Move-nag').textContent(),
+    ).toBe('!?');
+
+    // Keys act once the comment box has lost the focus.
+    await page.locator('.Game-comment').focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await cursorMove(page)).toBe('c4');
+    await page.locator('.Game-comment').blur();
+    await page.keyboard.press('ArrowLeft');
+    expect(await active(page)).toEqual(['e5']);
+    await page.keyboard.press('ArrowRight');
+    expect(await cursorMove(page)).toBe('f3');
+    await page.keyboard.press('Escape');
+    expect(await active(page)).toEqual([]);
+    await page.keyboard.press('ArrowDown');
+    expect(await cursorMove(page)).toBe('e4');
+
+    // Done entering moves: the details form ends the draft.
+    await page.click('text=Done entering moves');
+    await page.fill('input[name="white.name"]', 'Ann Owner');
+    await page.fill('input[name="black.name"]', 'Bob Black');
+    await page.click('.Modal button[type="submit"]');
+    await expect.poll(async () => (await storedGame(gameId))?.draft).toBe(false);
+    await expect
+      .poll(() => headerTexts(page))
+      .toMatchObject({ right: expect.stringContaining('Share') });
+    expect(await page.title()).toBe('Ann Owner - Bob Black');
+
+    // Analysis: the real engine's score and best line; a click on its second move plays two.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await cursorMove(page)).toBe('f3');
+    await page.keyboard.press('a');
+    await page.locator('.Analysis-main .Move').nth(1).waitFor({ timeout: 20000 });
+    // The search ends at depth 16; its line then stays as shown.
+    await page.locator('.Analysis:not(.is-analyzing) .Analysis-main').waitFor({ timeout: 20000 });
+    expect(await page.textContent('.Analysis-score')).toMatch(/^(-?\d+\.\d\d|#\d+)$/);
+    expect(await page.locator('.AnalysisMeter-mark').count()).toBe(16);
+    const line = await page.$$eval('.Analysis-main .Move-san', (cells) =>
+      cells.map((cell) => cell.textContent),
+    );
+    await page.locator('.Analysis-main .Move-link').nth(1).click();
+    await expect.poll(() => cursorMove(page)).toBe(line[1]);
+    expect(await headerTexts(page)).toEqual({ left: 'Discard changes', right: 'Save changes' });
+    await page.keyboard.press('a');
+    await expect.poll(() => page.locator('.Analysis-main').count()).toBe(0);
+    expect(await page.getAttribute('.Analysis .Toggle', 'class')).toBe('Toggle');
+    expect(await page.locator('.AnalysisMeter-mark').count()).toBe(0);
+
+    // Save, reload, and find the tree as saved.
+    await page.click('text=Save changes');
+    await expect
+      .poll(() => headerTexts(page))
+      .toMatchObject({ right: expect.stringContaining('Share') });
+    const saved = sans((await storedGame(gameId))?.moves);
+    expect(saved[0]).toHaveLength(5);
+    await page.reload();
+    await page.locator('.GameMoves .Move').first().waitFor();
+    const shown = await page.$$eval('.GameMoves > .GameMoves-slider > .Moves > .Line', (lines) =>
+      lines.map((l) =>
+        [...l.querySelectorAll(':scope > .Move > .Move-link .Move-san')].map((c) => c.textContent),
+      ),
+    );
+    expect(shown).toEqual([saved[0].map((san) => san.replace(/^[NBRQK]/, ''))]);
+    expect(await page.locator('.Move.has-stuff').count()).toBe(1);
+  }, 90000);
+});
+
+describe('a coach of the owner and a visitor of the shared link', () => {
+  it('lets the coach edit and save the student’s game, without deleting it', async () => {
+    const moves = play(at([], []), RUY).moves;
+    const gameId = await importGame(ann, {
+      white: { name: 'Ann Owner' },
+      black: { name: 'Bob' },
+      moves,
+    });
+    const page = await openGame(await contextFor(coach), server, gameId);
+    expect(await headerTexts(page)).toMatchObject({ right: 'Edit\nShare' });
+    await page.locator('.GameHeader .ButtonGroup .MenuButton .Button').click();
+    expect(await page.locator('.MenuItem').allTextContents()).toEqual([
+      'Download PGN',
+      'Add to my games',
+    ]);
+    await page.keyboard.press('Escape');
+    await page.locator('.Menu').waitFor({ state: 'detached' });
+    expect(await page.textContent('.Game-sharedBy')).toBe('Shared by Ann Owner');
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
+    await drag(page, 'b5', 'a4');
+    await expect.poll(() => cursorMove(page)).toBe('a4');
+    expect(await headerTexts(page)).toEqual({ left: 'Discard changes', right: 'Save changes' });
+    await page.keyboard.press('Control+s');
+    await expect
+      .poll(async () => sans((await storedGame(gameId))?.moves)[0])
+      .toEqual([...RUY, 'Ba4']);
+    await expect.poll(() => headerTexts(page)).toMatchObject({ right: 'Edit\nShare' });
+  });
+
+  it('lets a visitor play a move, discard it, and sends “Add to my games” to sign in', async () => {
+    const moves = play(at([], []), RUY).moves;
+    const gameId = await importGame(ann, {
+      white: { name: 'Ann Owner' },
+      black: { name: 'Bob' },
+      result: '1-0',
+      moves,
+    });
+    const page = await openGame(await contextFor(undefined), server, gameId);
+    expect(await page.locator('.GameHeader-left .Logo').count()).toBe(1);
+    expect(await headerTexts(page)).toMatchObject({ right: 'Add to my games' });
+    expect(await page.locator('.Game-comment, .Game-annotation').count()).toBe(0);
+    expect(await page.locator('.Analysis').count()).toBe(1);
+    const prevented = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          window.addEventListener('keydown', (event) => {
+            if (event.key === 's') setTimeout(() => resolve(event.defaultPrevented));
+          }),
+        ),
+    );
+    await page.keyboard.press('Control+s');
+    expect(await prevented).toBe(true);
+
+    await drag(page, 'd2', 'd4');
+    await expect.poll(() => cursorMove(page)).toBe('d4');
+    expect(await headerTexts(page)).toEqual({ left: 'Discard changes', right: 'Add to my games' });
+    await page.click('text=Discard changes');
+    expect(await active(page)).toEqual([]);
+    expect(await page.locator('.GameMoves > .GameMoves-slider > .Moves > .Line').count()).toBe(1);
+    expect(await page.locator('.GameHeader-left .Logo').count()).toBe(1);
+    expect(sans((await storedGame(gameId))?.moves)).toEqual([RUY]);
+
+    await page.click('text=Add to my games');
+    await page.waitForURL(`${server.url}/login`);
+  });
+});
+
+describe('what the screen shows', () => {
+  it('puts Black at the bottom for the owner whose account player has Black, with the points', async () => {
+    const gameId = await importGame(ann, {
+      white: { name: 'Wanda White', elo: '2100' },
+      black: { name: 'Ann Owner', title: 'WFM' },
+      result: '1/2-1/2',
+      moves: play(at([], []), ['d4']).moves,
+    });
+    const page = await openGame(await contextFor(ann), server, gameId);
+    const banners = await page.$$eval('.Game-canvas > .Player', (nodes) =>
+      nodes.map((node) => [node.className, (node as HTMLElement).innerText.replace(/\s+/g, ' ')]),
+    );
+    expect(banners).toEqual([
+      ['Player Player--white', '½ Wanda White 2100'],
+      ['Player Player--black', '½ Ann Owner WFM'],
+    ]);
+    expect(
+      await page.$eval('.square-55d63', (square) => (square as HTMLElement).dataset.square),
+    ).toBe('h1');
+    await page.click('.SwapColorsButton');
+    expect(await page.getAttribute('.SwapColorsButton', 'class')).toBe(
+      'SwapColorsButton SwapColorsButton--white',
+    );
+    expect(
+      await page.$eval('.square-55d63', (square) => (square as HTMLElement).dataset.square),
+    ).toBe('a8');
+    expect(await page.locator('.Player-points').count()).toBe(2);
+  });
+
+  it('shows the details of a game at the start, and no points for an unfinished game', async () => {
+    const gameId = await importGame(ann, {
+      title: 'Club final',
+      date: new Date(2024, 2, 9),
+      event: { name: '' },
+      white: { name: 'Ann Owner' },
+      black: { name: 'Bob' },
+      result: '*',
+      moves: [],
+    });
+    const page = await openGame(await contextFor(ann), server, gameId);
+    expect(await page.textContent('.Game-date')).toBe('March 9, 2024');
+    expect(await page.textContent('.Game-heading')).toBe('Club final');
+    expect(await page.textContent('.Game-meta')).toBe('*');
+    expect(await page.locator('.Player-points').count()).toBe(0);
+    expect(await page.locator('.Game-sharedBy').count()).toBe(0);
+    expect(await page.title()).toBe('Club final');
+  });
+
+  it('shows the not-found page for an address that is no game', async () => {
+    const page = await (await contextFor(undefined)).newPage();
+    await page.goto(`${server.url}/noSuchGameHere1`);
+    await page.locator('text=Page not found').waitFor();
+    expect(await page.locator('.GameScreen').count()).toBe(0);
+  });
+});
+
+describe('editing and saving', () => {
+  it('discards an undo at the end of the main line back to the stored tree', async () => {
+    const gameId = await importGame(ann, {
+      white: { name: 'Ann Owner' },
+      black: { name: 'Bob' },
+      moves: play(at([], []), RUY).moves,
+    });
+    const page = await openGame(await contextFor(ann), server, gameId);
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
+    await page.locator('.Game-moveHeader .MenuButton-trigger').click();
+    expect(await page.locator('.MenuItem').allTextContents()).toEqual(['Undo this move']);
+    await page.click('.MenuItem:has-text("Undo this move")');
+    expect(await cursorMove(page)).toBe('b5');
+    expect(await page.locator('.GameMoves .Move').count()).toBe(5);
+    await page.click('text=Discard changes');
+    expect(await page.locator('.GameMoves .Move').count()).toBe(6);
+    expect(await cursorMove(page)).toBe('b5');
+    expect(await page.locator('.GameHeader-right').innerText()).toContain('Share');
+  });
+
+  it('keeps the screen changed when the tree changed while its save was under way', async () => {
+    const gameId = await importGame(ann, {
+      white: { name: 'Ann Owner' },
+      black: { name: 'Bob' },
+      moves: play(at([], []), RUY).moves,
+    });
+    const context = await contextFor(ann);
+    const page = await context.newPage();
+    // The server's answers to saves are held until the test lets them through.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.routeWebSocket(/\/websocket$/, (socket) => {
+      const upstream = socket.connectToServer();
+      const saves = new Set<string>();
+      socket.onMessage((message) => {
+        const parsed = JSON.parse(String(message));
+        if (parsed.msg === 'method' && parsed.method === 'updateGameMoves') saves.add(parsed.id);
+        upstream.send(message);
+      });
+      upstream.onMessage(async (message) => {
+        const parsed = JSON.parse(String(message));
+        if (parsed.msg === 'result' && saves.has(parsed.id)) await held;
+        socket.send(message);
+      });
+    });
+    await page.goto(`${server.url}/${gameId}`);
+    await page.locator('.GameMoves .Move').first().waitFor();
+    await page.keyboard.press('ArrowRight');
+    await page.fill('.Game-comment', 'First thought');
+    await page.keyboard.press('Control+s');
+    expect(await page.isDisabled('text=Save changes')).toBe(true);
+    await page.fill('.Game-comment', 'Second thought');
+    release();
+    await expect
+      .poll(async () => (await storedGame(gameId))?.moves[0][0].comment)
+      .toBe('First thought');
+    await expect.poll(() => page.isDisabled('text=Save changes')).toBe(false);
+    expect(await headerTexts(page)).toEqual({ left: 'Discard changes', right: 'Save changes' });
+    await page.click('text=Save changes');
+    await expect
+      .poll(() => headerTexts(page))
+      .toMatchObject({ right: expect.stringContaining('Share') });
+    expect((await storedGame(gameId))?.moves[0][0].comment).toBe('Second thought');
+  });
+
+  it('stores the last edit of quick draft saves, and a cancelled draft goes', async () => {
+    await call(ann, 'deleteDraftGame');
+    const draftId = String(await call(ann, 'createDraftGame'));
+    await call(ann, 'updateGameMoves', draftId, play(at([], []), ['e4', 'e5']).moves);
+    const page = await openGame(await contextFor(ann), server, draftId);
+    expect(await cursorMove(page)).toBe('e5');
+    await page.locator('.Game-comment').pressSequentially('abcdefgh', { delay: 5 });
+    await expect
+      .poll(async () => (await storedGame(draftId))?.moves[0][1].comment)
+      .toBe('abcdefgh');
+    page.on('dialog', (dialog) => dialog.accept());
+    await page.click('text=Cancel');
+    await page.waitForURL(`${server.url}/games`);
+    await expect.poll(() => storedGame(draftId)).toBeUndefined();
+  });
+
+  it('deletes the owner’s game after asking', async () => {
+    const gameId = await importGame(ann, { white: { name: 'Ann Owner' }, black: { name: 'Bob' } });
+    const page = await openGame(await contextFor(ann), server, gameId);
+    await page.locator('.GameHeader .ButtonGroup .MenuButton .Button').click();
+    expect(await page.locator('.MenuItem').allTextContents()).toEqual([
+      'Download PGN',
+      'Delete game…',
+    ]);
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      dialog.accept();
+    });
+    await page.click('.MenuItem:has-text("Delete game…")');
+    await page.waitForURL(`${server.url}/games`);
+    expect(questions).toEqual(['Are you sure you want to delete this game?']);
+    await page.locator('text=Game deleted').waitFor();
+    await expect.poll(() => storedGame(gameId)).toBeUndefined();
+  });
+});
