@@ -26,7 +26,13 @@ export const moveTree = z.unknown().transform((value, context): MoveTree => {
   }
 });
 
-const cachedEvent = z.object({ _id: id.nullish(), name: text, site: text, date: text });
+// An imported game's event also brings the event's date, from the file's EventDate.
+const cachedEvent = z.object({
+  _id: id.nullish(),
+  name: text,
+  site: text,
+  date: z.date().nullish(),
+});
 const cachedPlayer = z.object({
   _id: id.nullish(),
   name: text,
