@@ -31,7 +31,7 @@ const cachedEvent = z.object({
   _id: id.nullish(),
   name: text,
   site: text,
-  date: z.date().nullish(),
+  date: z.union([z.date(), z.string().max(MAX_TEXT)]).nullish(),
 });
 const cachedPlayer = z.object({
   _id: id.nullish(),

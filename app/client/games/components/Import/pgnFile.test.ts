@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { fields, gameFields, parseArgs } from '../../../../methods/arguments.ts';
 import { sharedDataPath } from '../../../../../scripts/sharedData.ts';
+import { fields, gameFields, parseArgs } from '../../../../methods/arguments.ts';
 import {
   cutGames,
   isParseError,
