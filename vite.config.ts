@@ -27,6 +27,7 @@ export default defineConfig({
   plugins: [react(), images(), engineWorker()],
   define: {
     __NATIVE__: JSON.stringify(process.env.NORVALE_NATIVE === '1'),
+    __ANALYTICS_PROPERTY__: JSON.stringify(process.env.NORVALE_ANALYTICS_PROPERTY ?? ''),
   },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/client'),

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  define: { __NATIVE__: 'false' },
+  define: { __NATIVE__: 'false', __ANALYTICS_PROPERTY__: '""' },
   test: {
     include: [
       'app/**/*.test.{ts,tsx}',

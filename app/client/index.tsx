@@ -1,12 +1,5 @@
-import { createRoot } from 'react-dom/client';
+// The client entry: the remote-method modules first (events, games, players, users, clubs), then start-up.
+import '../methods/index.ts';
+import { startClient } from './start.ts';
 
-function rootElement(): HTMLElement {
-  const existing = document.getElementById('root');
-  if (existing) return existing;
-  const element = document.createElement('div');
-  element.id = 'root';
-  document.body.appendChild(element);
-  return element;
-}
-
-createRoot(rootElement()).render(<main className="App">Norvale</main>);
+void startClient();

@@ -11,6 +11,7 @@ const PIECE_PNG_SIZE = 160;
 // Images served as PNG that are drawn as SVG, with the width to draw them at (twice their size).
 const RASTERISED: Record<string, { source: string; width: number }> = {
   'logo.png': { source: 'logo.svg', width: 224 },
+  'icon120.png': { source: 'icon.svg', width: 120 },
 };
 const TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png' };
 

@@ -24,8 +24,10 @@ describe('served client', () => {
   it.each(['/', '/games', '/some-game-id'])('serves the client page at %s', async (path) => {
     const page = await browser.newPage();
     await page.goto(`${server.url}${path}`);
-    await expect(page.title()).resolves.toBe('Norvale');
     await page.waitForSelector('#root > *');
+    await expect(page.title()).resolves.toBe(
+      'Norvale - Your personal chess database in the cloud.',
+    );
     await page.close();
   });
 

@@ -1,5 +1,6 @@
 import { Link } from 'react-router';
 import { getCookie } from '../../../platform/cookies/index.ts';
+import { getScreenData } from '../../helpers/getScreenData.tsx';
 import './BackLink.css';
 import { Icon } from './Icon.tsx';
 import { Logo } from './Logo.tsx';
@@ -28,3 +29,5 @@ export function BackLinkView({ currentUser }: { currentUser?: unknown }) {
     </Link>
   );
 }
+
+export const BackLink = getScreenData(BackLinkView, {});
