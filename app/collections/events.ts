@@ -1,4 +1,5 @@
 import { Collection } from '../../platform/collection/index.ts';
+import { documentCheck, storedEvent } from '../methods/arguments.ts';
 import { fillBlank, ownerWrites, stampUpdates, withParams } from './defaults.ts';
 import { Event } from './documents.ts';
 
@@ -19,3 +20,4 @@ Events.before.insert((userId, doc) => {
 
 stampUpdates(Events);
 Events.allow(ownerWrites);
+Events.validate(documentCheck(storedEvent));

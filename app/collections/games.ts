@@ -1,4 +1,5 @@
 import { Collection } from '../../platform/collection/index.ts';
+import { documentCheck, storedGame } from '../methods/arguments.ts';
 import { fillBlank, ownerWrites, stampUpdates, withParams } from './defaults.ts';
 import { Game, START_FEN } from './documents.ts';
 
@@ -36,3 +37,4 @@ Games.before.insert((userId, doc) => {
 
 stampUpdates(Games);
 Games.allow(ownerWrites);
+Games.validate(documentCheck(storedGame));

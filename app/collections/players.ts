@@ -1,4 +1,5 @@
 import { Collection } from '../../platform/collection/index.ts';
+import { documentCheck, storedPlayer } from '../methods/arguments.ts';
 import { fillBlank, ownerWrites, stampUpdates, withParams } from './defaults.ts';
 import { Player } from './documents.ts';
 import { Users } from './users.ts';
@@ -30,3 +31,4 @@ Players.allow({
     return user?.playerId !== doc._id;
   },
 });
+Players.validate(documentCheck(storedPlayer));

@@ -31,6 +31,9 @@ describe('passwords', () => {
   it.each([
     ['12345', false],
     ['123456', true],
+    // Characters, not UTF-16 units: three emoji are six units.
+    ['🎲🎲🎲', false],
+    ['🎲🎲🎲🎲🎲🎲', true],
     [undefined, false],
   ])('isValidPassword(%j) → %s', (password, expected) => {
     expect(isValidPassword(password)).toBe(expected);

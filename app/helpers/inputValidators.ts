@@ -10,7 +10,8 @@ export function isEmail(value: string | null | undefined): boolean {
 }
 
 export function isValidPassword(password: string | null | undefined): boolean {
-  if (typeof password === 'string' && password.length >= MIN_PASSWORD_LENGTH) return true;
+  if (typeof password === 'string' && [...password.normalize('NFC')].length >= MIN_PASSWORD_LENGTH)
+    return true;
   console.log('Your password should be 6 characters or longer.');
   return false;
 }

@@ -111,9 +111,18 @@ describe.each(TEST_BACKENDS)('account and club methods on %s', (backend) => {
         ['Nobody', 'not an address'],
         ['Last', (await addressOf(last))![0]],
       ];
-      await expect(as(admin)('addClubMembers', 'club9', rows)).rejects.toThrow();
-      expect((await read.user(first)).clubs).toEqual({ club9: 'student' });
+      await expect(as(admin)('addClubMembers', clubId, rows)).rejects.toThrow();
+      expect((await read.user(first)).clubs).toEqual({ [clubId]: 'student' });
       expect((await read.user(last)).clubs).toEqual({});
+    });
+
+    it('refuses a club that is not there and gives nobody a role', async () => {
+      const member = await createAccount('Member');
+      const rows = [['Member', (await addressOf(member))![0]]];
+      expect(await failure(as(admin)('addClubMembers', 'noSuchClub', rows))).toMatchObject({
+        error: 'not-found',
+      });
+      expect((await read.user(member)).clubs).toEqual({});
     });
 
     it('removes a member and changes nothing for a user without a role', async () => {

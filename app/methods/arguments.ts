@@ -26,23 +26,16 @@ export const moveTree = z.unknown().transform((value, context): MoveTree => {
   }
 });
 
+// A caller's cached copies carry no ids: upkeep links them by name (an `_id` given is dropped).
 // An imported game's event also brings the event's date, from the file's EventDate.
 const cachedEvent = z.object({
-  _id: id.nullish(),
   name: text,
   site: text,
   date: z.union([z.date(), z.string().max(MAX_TEXT)]).nullish(),
 });
-const cachedPlayer = z.object({
-  _id: id.nullish(),
-  name: text,
-  elo: rating,
-  title: text,
-  fideId: rating,
-});
+const cachedPlayer = z.object({ name: text, elo: rating, title: text, fideId: rating });
 
-export const gameFields = z.object({
-  userId: id.nullish(),
+const gameShape = {
   title: text,
   date: z.date().nullish(),
   result: z.enum(['1-0', '0-1', '1/2-1/2', '*', '']).nullish(),
@@ -54,19 +47,51 @@ export const gameFields = z.object({
   opening: z.object({ code: text, name: text }).nullish(),
   start: z.string().max(100).nullish(),
   moves: moveTree.optional(),
-});
+};
+
+export const gameFields = z.object({ userId: id.nullish(), ...gameShape });
 
 const aliases = z.array(z.string().max(MAX_TEXT)).max(MAX_ALIASES).nullish();
 
-export const eventFields = z.object({ userId: id.nullish(), name: text, site: text, aliases });
+const eventShape = { name: text, site: text, aliases };
+export const eventFields = z.object({ userId: id.nullish(), ...eventShape });
 
-export const playerFields = z.object({
-  userId: id.nullish(),
-  name: text,
-  elo: rating,
-  fideId: rating,
-  title: text,
-  aliases,
+const playerShape = { name: text, elo: rating, fideId: rating, title: text, aliases };
+export const playerFields = z.object({ userId: id.nullish(), ...playerShape });
+
+// Documents as a client's direct write would store them: the methods' fields (the cached copies
+// with the ids that upkeep writes), the owner and the fields the system keeps, nothing else.
+const storedFields = {
+  _id: id.optional(),
+  userId: id,
+  createdAt: z.date().optional(),
+  updatedAt: z.date().optional(),
+};
+const linked = <T extends z.ZodObject>(copy: T) =>
+  copy.extend({ _id: id.nullish() }).strict().nullish();
+const count = z.number().int().min(0).optional();
+
+export const storedGame = z.strictObject({
+  ...gameShape,
+  ...storedFields,
+  event: linked(cachedEvent),
+  white: linked(cachedPlayer),
+  black: linked(cachedPlayer),
+  opening: gameShape.opening.unwrap().unwrap().strict().nullish(),
+  draft: z.boolean().optional(),
+});
+const name = z.string().min(1).max(MAX_TEXT);
+export const storedEvent = z.strictObject({
+  ...eventShape,
+  ...storedFields,
+  name,
+  gamesCount: count,
+});
+export const storedPlayer = z.strictObject({
+  ...playerShape,
+  ...storedFields,
+  name,
+  gamesCount: count,
 });
 
 const members = z.array(z.unknown()).max(MAX_MEMBER_ROWS).nullish();
@@ -112,4 +137,17 @@ export function parseValue<T extends z.ZodType>(
   const [issue] = result.error.issues;
   const path = [where, ...issue.path.map(String)].join('.');
   throw new MethodError('invalid-data', `${path}: ${issue.message}`);
+}
+
+/** A check of a stored document against a schema: the reason it fails, or undefined. */
+export function documentCheck(schema: z.ZodType): (doc: unknown) => string | undefined {
+  return (doc) => {
+    try {
+      parseValue(schema, doc, 'document');
+      return undefined;
+    } catch (error) {
+      if (error instanceof MethodError && error.reason) return error.reason;
+      throw error;
+    }
+  };
 }

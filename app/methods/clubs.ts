@@ -1,17 +1,18 @@
 // Remote methods of clubs and their members; administrators only. Membership changes run on the
 // server alone.
+import { commitWrites } from '../../platform/collection/index.ts';
 import { defineMethods, MethodError } from '../../platform/livedata/index.ts';
 import { Clubs } from '../collections/clubs.ts';
 import { Users } from '../collections/users.ts';
-import { requireAdmin } from './access.ts';
+import { notFound, requireAdmin } from './access.ts';
 import { accountsService } from './accountsService.ts';
 import { clubFields, fields, id, memberRows, parseArgs, role } from './arguments.ts';
 import { duplicateName, pickParams } from './records.ts';
 
 defineMethods({
   async createClub(...args: unknown[]) {
-    const [given] = parseArgs([fields(clubFields)], args);
     await requireAdmin(this);
+    const [given] = parseArgs([fields(clubFields)], args);
     const club = pickParams(given, Clubs.PARAMS);
     if (!club.name) throw new MethodError('invalid-data', 'The club name is required');
     if (await Clubs.findOneAsync({ name: club.name })) throw duplicateName();
@@ -19,9 +20,10 @@ defineMethods({
   },
 
   async addClubMembers(...args: unknown[]) {
-    const [clubId, rows, memberRole] = parseArgs([id, memberRows, role], args);
     await requireAdmin(this);
+    const [clubId, rows, memberRole] = parseArgs([id, memberRows, role], args);
     if (this.isSimulation) return;
+    if (!(await Clubs.findOneAsync(clubId))) throw notFound('club');
     const accounts = accountsService();
     for (const row of rows) {
       const [name = '', address = ''] = row.map((cell) => cell.trim());
@@ -34,12 +36,14 @@ defineMethods({
         await accounts.sendEnrollmentEmail(userId);
       }
       await Users.updateAsync(userId, { $set: { [`clubs.${clubId}`]: memberRole } });
+      // A later row's failure keeps this row's member.
+      await commitWrites();
     }
   },
 
   async removeClubMember(...args: unknown[]) {
-    const [clubId, userId] = parseArgs([id, id], args);
     await requireAdmin(this);
+    const [clubId, userId] = parseArgs([id, id], args);
     if (this.isSimulation) return;
     await Users.updateAsync(userId, { $unset: { [`clubs.${clubId}`]: '' } });
   },

@@ -23,21 +23,25 @@ async function mergeEvents(userId: string | null, sourceId: string, targetId: st
 
 defineMethods({
   async createEvent(...args: unknown[]) {
+    const userId = signedIn(this);
     const [given] = parseArgs([fields(eventFields)], args);
-    return createRecord('event', signedIn(this), given);
+    return createRecord('event', userId, given);
   },
 
   async updateEvent(...args: unknown[]) {
+    signedIn(this);
     const [eventId, given] = parseArgs([id, fields(eventFields)], args);
     await updateRecord('event', await ownedRecord(this, 'event', eventId), given);
   },
 
   async mergeEvents(...args: unknown[]) {
+    signedIn(this);
     const [sourceId, targetId] = parseArgs([id, id], args);
     await mergeEvents(this.userId, sourceId, targetId);
   },
 
   async deleteEvent(...args: unknown[]) {
+    signedIn(this);
     const [eventId, options] = parseArgs([id, deleteOptions], args);
     await ownedRecord(this, 'event', eventId);
     if (this.isSimulation) return;
@@ -47,7 +51,8 @@ defineMethods({
   },
 
   async importEvent(...args: unknown[]) {
+    const userId = signedIn(this);
     const [given] = parseArgs([fields(eventFields)], args);
-    return importRecord('event', signedIn(this), given);
+    return importRecord('event', userId, given);
   },
 });

@@ -1,6 +1,8 @@
 // Remote methods that create, store, import and delete games.
 import { z } from 'zod';
+import { commitWrites } from '../../platform/collection/index.ts';
 import { defineMethods, type MethodInvocation } from '../../platform/livedata/index.ts';
+import { DuplicateKeyError } from '../../platform/store/errors.ts';
 import type { Game } from '../collections/documents.ts';
 import { Games } from '../collections/games.ts';
 import { Users } from '../collections/users.ts';
@@ -45,9 +47,18 @@ async function importOne(userId: string, given: GameFields): Promise<string> {
 defineMethods({
   async createDraftGame() {
     const userId = signedIn(this);
-    const draft = await Games.findOneAsync({ userId, draft: true });
+    const mine = { userId, draft: true };
+    const draft = await Games.findOneAsync(mine);
     if (draft) return draft._id;
-    return Games.insertAsync({ userId, draft: true });
+    try {
+      return await Games.insertAsync(mine);
+    } catch (error) {
+      // The store keeps one draft per user: a concurrent call made it first.
+      if (!(error instanceof DuplicateKeyError)) throw error;
+      const made = await Games.findOneAsync(mine);
+      if (!made) throw error;
+      return made._id;
+    }
   },
 
   async deleteDraftGame() {
@@ -56,19 +67,23 @@ defineMethods({
   },
 
   async importGame(...args: unknown[]) {
+    const userId = signedIn(this);
     const [given] = parseArgs([fields(gameFields)], args);
-    return importOne(signedIn(this), given);
+    return importOne(userId, given);
   },
 
   async importGames(...args: unknown[]) {
-    const [list] = parseArgs([z.array(z.unknown()).max(MAX_IMPORT_GAMES)], args);
     const userId = signedIn(this);
+    const [list] = parseArgs([z.array(z.unknown()).max(MAX_IMPORT_GAMES)], args);
+    // Each game commits with its links and counts, so that a later failure keeps it.
     for (const [index, element] of list.entries()) {
       await importOne(userId, parseValue(gameFields, element, `argument 1.${index}`));
+      await commitWrites();
     }
   },
 
   async updateGame(...args: unknown[]) {
+    signedIn(this);
     const [gameId, given] = parseArgs([id, fields(gameFields)], args);
     await editableGame(this, gameId);
     const { userId: _owner, ...changes } = pickParams(given, Games.PARAMS);
@@ -76,14 +91,15 @@ defineMethods({
   },
 
   async updateGameMoves(...args: unknown[]) {
+    signedIn(this);
     const [gameId, moves] = parseArgs([id, moveTree], args);
     await editableGame(this, gameId);
     await Games.updateAsync(gameId, { $set: { moves } });
   },
 
   async deleteGame(...args: unknown[]) {
-    const [gameId] = parseArgs([id], args);
     const userId = signedIn(this);
+    const [gameId] = parseArgs([id], args);
     const game = await findGame(gameId);
     if (game.userId !== userId) throw notAuthorized();
     await Games.removeAsync(gameId);

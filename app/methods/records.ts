@@ -42,16 +42,35 @@ export function cannotMergeIntoItself(): MethodError {
   return new MethodError('invalid-data', "Can't merge a record into itself.");
 }
 
+function recordDoc(kind: RecordKind, owner: string, fields: Fields): Fields {
+  const doc: Fields = { ...pickParams(fields, recordCollection(kind).PARAMS), userId: owner };
+  if (!doc.name) throw new MethodError('invalid-data', KINDS[kind].required);
+  return doc;
+}
+
 export async function createRecord(
   kind: RecordKind,
   owner: string,
   fields: Fields,
 ): Promise<string> {
   const collection = recordCollection(kind);
-  const doc: Fields = { ...pickParams(fields, collection.PARAMS), userId: owner };
-  if (!doc.name) throw new MethodError('invalid-data', KINDS[kind].required);
+  const doc = recordDoc(kind, owner, fields);
   if (await collection.findOneAsync({ userId: owner, name: doc.name })) throw duplicateName();
   return translateDuplicate(() => collection.insertAsync(doc));
+}
+
+/** Inserts the record, or answers undefined when its owner has one of that name already. */
+async function insertUnlessNamed(
+  kind: RecordKind,
+  owner: string,
+  fields: Fields,
+): Promise<string | undefined> {
+  try {
+    return await recordCollection(kind).insertAsync(recordDoc(kind, owner, fields));
+  } catch (error) {
+    if (error instanceof DuplicateKeyError && error.fields.includes('name')) return undefined;
+    throw error;
+  }
 }
 
 export async function updateRecord(
@@ -74,7 +93,8 @@ export async function updateRecord(
 
 /**
  * Finds the owner's record of exactly that name and fills what it lacks from the fields, or
- * creates it. Answers its id.
+ * creates it. Answers its id. When a concurrent call creates the record first, this one takes
+ * that record.
  */
 export async function upsertRecord(
   kind: RecordKind,
@@ -84,8 +104,14 @@ export async function upsertRecord(
   if (typeof name !== 'string' || name === '') {
     throw new MethodError('invalid-data', KINDS[kind].required);
   }
-  const found = await recordCollection(kind).findOneAsync({ userId: fields.userId, name });
-  if (!found) return createRecord(kind, fields.userId, fields);
+  const named = { userId: fields.userId, name };
+  let found = await recordCollection(kind).findOneAsync(named);
+  if (!found) {
+    const created = await insertUnlessNamed(kind, fields.userId, fields);
+    if (created) return created;
+    found = await recordCollection(kind).findOneAsync(named);
+    if (!found) throw new Error(`the ${kind} named in a unique clash is not there`);
+  }
   const kept = kind === 'event' ? ['site'] : ['elo', 'fideId', 'title'];
   const changes: Fields = { aliases: appendAlias(found.aliases, name) };
   for (const field of kept) {

@@ -105,6 +105,23 @@ describe.each(TEST_BACKENDS)('access on %s', (backend) => {
     },
   );
 
+  // Arguments that every method refuses: the access check comes first all the same.
+  const MALFORMED = [{ $where: 1 }, 42, ['x'.repeat(2000)]];
+
+  it.each([...RECORD_METHODS, ...CREATING_METHODS].map(([name]) => name))(
+    '%s refuses a signed-out caller before it looks at malformed arguments',
+    async (name) => {
+      expect(await failure(as(null)(name, ...MALFORMED))).toEqual({ error: 'not-authorized' });
+    },
+  );
+
+  it.each(['createClub', 'addClubMembers', 'removeClubMember'])(
+    '%s refuses a caller who is no administrator before it looks at malformed arguments',
+    async (name) => {
+      expect(await failure(as(nobody)(name, ...MALFORMED))).toEqual({ error: 'not-authorized' });
+    },
+  );
+
   it.each(RECORD_METHODS)('%s refuses a caller who owns nothing', async (name, args) => {
     const before = await snapshot();
     expect(await failure(as(nobody)(name, ...args(records)))).toEqual({ error: 'not-authorized' });

@@ -21,14 +21,25 @@ import { appendAlias, upsertRecord } from './records.ts';
 const SIDES = ['white', 'black'] as const;
 const notDraft = { draft: { $ne: true } };
 
+/** The games that match and are not drafts, in one count (one consistent read). */
+function countNotDraft(selector: Record<string, unknown>): Promise<number> {
+  return Games.find({ ...selector, ...notDraft }).countAsync();
+}
+
+type Counted = typeof Users | typeof Events | typeof Players;
+
 /**
- * The games that match and are not drafts: all of them less the drafts, two counts that the
- * store answers from its indexes alone.
+ * Stores a record's count. The record is locked first, so that concurrent recounts of it take
+ * turns and the last one counts every game committed before it.
  */
-async function countNotDraft(selector: Record<string, unknown>): Promise<number> {
-  const all = await Games.find(selector).countAsync();
-  const drafts = await Games.find({ ...selector, draft: true }).countAsync();
-  return all - drafts;
+async function recount(
+  collection: Counted,
+  recordId: string,
+  selector: Record<string, unknown>,
+  write: (gamesCount: number) => Promise<unknown>,
+): Promise<void> {
+  await collection.direct.lockAsync(recordId);
+  await write(await countNotDraft(selector));
 }
 
 export async function upsertEvent(fields: CachedEvent & { userId: string }): Promise<string> {
@@ -61,8 +72,9 @@ export async function upsertGameRelations(game: Game): Promise<Game | undefined>
 export async function updateGameCounts(game: Game, counted = new Set<string>()): Promise<void> {
   const once = (key: string) => !counted.has(key) && Boolean(counted.add(key));
   if (once(`user:${game.userId}`)) {
-    const gamesCount = await countNotDraft({ userId: game.userId });
-    await Users.updateAsync(game.userId, { $set: { gamesCount } });
+    await recount(Users, game.userId, { userId: game.userId }, (gamesCount) =>
+      Users.updateAsync(game.userId, { $set: { gamesCount } }),
+    );
   }
   const eventId = game.event?._id;
   if (eventId && once(`event:${eventId}`)) await updateEventGamesCount(eventId);
@@ -83,7 +95,11 @@ function recountFollows(): boolean {
 
 /** The chain that every write of a game that is not a draft sets off. */
 export async function gameChain(game: Game, previous?: Game): Promise<void> {
-  if (game.draft === true) return;
+  // A draft is never linked or counted; a game that became one leaves the counts it was in.
+  if (game.draft === true) {
+    if (previous && previous.draft !== true) await updateGameCounts(previous);
+    return;
+  }
   const invocation = currentInvocation()?.invocation;
   if (invocation) linking.add(invocation);
   let linked: Game | undefined;
@@ -111,15 +127,16 @@ function sameCountedLinks(game: Game, other: Game): boolean {
 }
 
 export async function updateEventGamesCount(eventId: string): Promise<void> {
-  const gamesCount = await countNotDraft({ 'event._id': eventId });
-  await Events.direct.updateAsync(eventId, { $set: { gamesCount } });
+  await recount(Events, eventId, { 'event._id': eventId }, (gamesCount) =>
+    Events.direct.updateAsync(eventId, { $set: { gamesCount } }),
+  );
 }
 
 export async function updatePlayerGamesCount(playerId: string): Promise<void> {
-  const gamesCount = await countNotDraft({
-    $or: [{ 'white._id': playerId }, { 'black._id': playerId }],
-  });
-  await Players.direct.updateAsync(playerId, { $set: { gamesCount } });
+  const selector = { $or: [{ 'white._id': playerId }, { 'black._id': playerId }] };
+  await recount(Players, playerId, selector, (gamesCount) =>
+    Players.direct.updateAsync(playerId, { $set: { gamesCount } }),
+  );
 }
 
 export async function createUserPlayer(account: User): Promise<void> {

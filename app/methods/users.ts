@@ -25,8 +25,8 @@ defineMethods({
   },
 
   async updateEmail(...args: unknown[]) {
-    const [newEmail] = parseArgs([email], args);
     signedIn(this);
+    const [newEmail] = parseArgs([email], args);
     if (this.isSimulation) return;
     const user = await callerUser(this);
     const current = user.emails?.[0]?.address;

@@ -1,5 +1,5 @@
 // Which side a collection works on: the server store (bound by the server at start) or a client's cache.
-import { currentInvocation } from '../livedata/invocation.ts';
+import { currentInvocation, installMethodScope } from '../livedata/invocation.ts';
 import type { Store } from '../store/types.ts';
 import { type DocumentSource, storeSource } from './source.ts';
 
@@ -17,9 +17,26 @@ let serverStore: Store | null = null;
 const storeSources = new Map<string, DocumentSource>();
 let client: ClientBinding | null = null;
 
-export function bindServerStore(store: Store | null): void {
+/**
+ * Binds the collections to the server store. Each server method call then runs as one store
+ * transaction; `methodTransactions: false` lets every write commit on its own (for comparisons).
+ */
+export function bindServerStore(
+  store: Store | null,
+  { methodTransactions = true }: { methodTransactions?: boolean } = {},
+): void {
   serverStore = store;
   storeSources.clear();
+  installMethodScope(store && methodTransactions ? (body) => store.transaction(body) : null);
+}
+
+/**
+ * Commits the server method's writes so far, so that a later failure keeps them; the next write
+ * begins a new transaction. Does nothing in a prediction or outside a method.
+ */
+export async function commitWrites(): Promise<void> {
+  if (currentInvocation()?.source) return;
+  await serverStore?.commit();
 }
 
 export function bindClient(binding: ClientBinding | null): void {

@@ -8,7 +8,7 @@ import { type Target, targetFor } from './binding.ts';
 import { Cursor } from './cursor.ts';
 import { modifiedFieldNames } from './modifiers.ts';
 import type { DocumentSource } from './source.ts';
-import { defineClientWrites, type WriteRules } from './write-rules.ts';
+import { type DocumentCheck, defineClientWrites, type WriteRules } from './write-rules.ts';
 
 export type UserId = string | null;
 export type UpdateModifier = Modifier & { $set?: Record<string, unknown> };
@@ -61,6 +61,7 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     afterRemove: [] as AfterRemove<TDoc>[],
   };
   private readonly rules: WriteRules<TDoc>[] = [];
+  private readonly checks: DocumentCheck[] = [];
   private readonly transformDoc: (doc: Doc) => TDoc;
 
   readonly before = {
@@ -85,6 +86,12 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     ) => this.localSource().update(selector, modifier, { multi: options.multi ?? false }),
     removeAsync: (selector: Selector | string): Promise<number> =>
       this.localSource().remove(selector),
+    /**
+     * Locks the matching documents against other transactions' writes until the method's
+     * transaction ends (nothing on the client cache); answers how many it locked.
+     */
+    lockAsync: async (selector: Selector | string): Promise<number> =>
+      (await this.localSource().lock?.(selector)) ?? 0,
   };
 
   constructor(
@@ -92,7 +99,7 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     options: CollectionOptions<TDoc> = {},
   ) {
     this.transformDoc = options.transform ?? ((doc) => doc as unknown as TDoc);
-    defineClientWrites(this, this.rules);
+    defineClientWrites(this, this.rules, this.checks);
   }
 
   transform(doc: Doc): TDoc {
@@ -102,6 +109,14 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
   /** Client-write rules: a client's direct write is refused unless some rule allows it. */
   allow(rules: WriteRules<TDoc>): void {
     this.rules.push(rules);
+  }
+
+  /**
+   * A check of every document that a client's allowed direct write would store (an insert as
+   * given, an update as modified); a failing one refuses the write with `invalid-data`.
+   */
+  validate(check: DocumentCheck): void {
+    this.checks.push(check);
   }
 
   find(selector: Selector | string = {}, options: FindOptions = {}): Cursor<TDoc> {

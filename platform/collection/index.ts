@@ -1,4 +1,4 @@
-export { bindClient, bindServerStore, type ClientBinding } from './binding.ts';
+export { bindClient, bindServerStore, type ClientBinding, commitWrites } from './binding.ts';
 export {
   type AfterInsert,
   type AfterRemove,

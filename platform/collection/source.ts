@@ -26,6 +26,8 @@ export interface DocumentSource {
     options: { multi: boolean },
   ): Promise<Doc[]>;
   remove(selector: Selector | string): Promise<number>;
+  /** Where the source can: locks the matching documents until the current transaction ends. */
+  lock?(selector: Selector | string): Promise<number>;
   /** The client cache, for synchronous reads. */
   readonly cache?: LocalCollection;
 }
@@ -41,6 +43,7 @@ export function storeSource(store: Store, name: string): DocumentSource {
     updateAndRead: (selector, modifier, options) =>
       collection.updateAndRead(selector, modifier, options),
     remove: (selector) => collection.remove(selector),
+    lock: (selector) => collection.lock(selector),
   };
 }
 

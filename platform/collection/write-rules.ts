@@ -1,5 +1,6 @@
 // Client-write rules and the methods that carry a client's direct inserts, updates and removes.
 import { MethodError } from '../livedata/errors.ts';
+import { modifiedDocument } from '../livedata/local-collection.ts';
 import { defineMethods } from '../livedata/methods.ts';
 import type { Doc, Selector } from '../store/types.ts';
 import type { Collection, UpdateModifier, UserId } from './collection.ts';
@@ -12,6 +13,9 @@ export interface WriteRules<TDoc> {
   update?(userId: UserId, doc: TDoc, fieldNames: string[], modifier: UpdateModifier): Verdict;
   remove?(userId: UserId, doc: TDoc): Verdict;
 }
+
+/** Why a document may not be stored as a client wrote it, or undefined when it may. */
+export type DocumentCheck = (doc: Doc) => string | undefined;
 
 /** True when some rule allows the write (rules are asked in order). */
 async function someAllows(checks: Array<(() => Verdict) | undefined>): Promise<boolean> {
@@ -29,11 +33,29 @@ function denied(): MethodError {
   return new MethodError('not-authorized', 'Access denied');
 }
 
+function invalid(reason: string): MethodError {
+  return new MethodError('invalid-data', reason);
+}
+
 export function defineClientWrites<TDoc extends { _id: string }>(
   collection: Collection<TDoc>,
   rules: WriteRules<TDoc>[],
+  checks: DocumentCheck[],
 ): void {
   const { name } = collection;
+  const check = (doc: Doc) => {
+    for (const documentCheck of checks) {
+      const reason = documentCheck(doc);
+      if (reason !== undefined) throw invalid(reason);
+    }
+  };
+  const written = (doc: TDoc, modifier: Record<string, unknown>): Doc => {
+    try {
+      return modifiedDocument(doc as unknown as Doc, modifier);
+    } catch (error) {
+      throw invalid(`The modifier cannot be applied: ${(error as Error).message}`);
+    }
+  };
   const singleDoc = async (selector: unknown): Promise<TDoc | undefined> => {
     const id =
       typeof selector === 'string' || isPlainObject(selector)
@@ -57,6 +79,7 @@ export function defineClientWrites<TDoc extends { _id: string }>(
           rules.map((rule) => rule.insert && (() => rule.insert!(this.userId, proposed))),
         );
         if (!allowed) throw denied();
+        check(doc as Doc);
       }
       return collection.insertAsync(doc as Partial<TDoc> & Record<string, unknown>);
     },
@@ -75,6 +98,7 @@ export function defineClientWrites<TDoc extends { _id: string }>(
             ),
           ));
         if (!allowed) throw denied();
+        if (checks.length > 0) check(written(doc, modifier));
       }
       return doc ? collection.updateAsync(doc._id, modifier) : 0;
     },

@@ -33,6 +33,20 @@ export interface InvocationScope {
   run<T>(active: ActiveInvocation, body: () => T): T;
 }
 
+/** Runs a server method call (with the calls it makes) inside a scope: the store's transaction. */
+export type MethodScope = <T>(body: () => Promise<T>) => Promise<T>;
+
+const unscoped: MethodScope = (body) => body();
+let methodScope: MethodScope = unscoped;
+
+export function installMethodScope(scope: MethodScope | null): void {
+  methodScope = scope ?? unscoped;
+}
+
+export function inMethodScope<T>(body: () => Promise<T>): Promise<T> {
+  return methodScope(body);
+}
+
 // Without an async scope (the browser), predictions keep the current invocation on a stack: sound
 // because a prediction only awaits the local cache, whose promises settle without real I/O.
 const simulations: ActiveInvocation[] = [];

@@ -3,6 +3,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { MethodError } from './errors.ts';
 import {
   type ActiveInvocation,
+  inMethodScope,
   installInvocationScope,
   type LiveConnection,
   type MethodInvocation,
@@ -39,8 +40,9 @@ export function runServerMethod(
   const definition = findMethod(name);
   if (!definition || (fromClient && definition.internal))
     return Promise.reject(unknownMethod(name));
-  const ids = new IdStreams(context.randomSeed ?? randomSeed());
-  return invoke(name, args, context, ids);
+  // A call that runs again (after a deadlock) makes the same ids.
+  const seed = context.randomSeed ?? randomSeed();
+  return inMethodScope(() => invoke(name, args, context, new IdStreams(seed)));
 }
 
 function invoke(

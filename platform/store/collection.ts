@@ -1,7 +1,7 @@
 // One collection: a table of (id, doc jsonb). SQL narrows the rows through the indexes; mingo
 // gives every selector, sort and projection its exact MongoDB meaning.
 import { find, Query } from 'mingo';
-import { type ChangeHub, type ChangeLog, changeEvent, jsonRecords, type Write } from './changes.ts';
+import { type ChangeLog, changeEvent, jsonRecords, type Write } from './changes.ts';
 import {
   checkId,
   decodeDocument,
@@ -11,16 +11,11 @@ import {
 } from './documents.ts';
 import { DuplicateKeyError, StoreError } from './errors.ts';
 import { newId } from './ids.ts';
-import { indexNamed } from './indexes.ts';
+import { indexNamed, uniqueIndexes } from './indexes.ts';
 import { compileModifier, sqlPatch } from './modifiers.ts';
 import { type SqlCondition, sqlCondition } from './selectors.ts';
-import {
-  type SqlDatabase,
-  SqlParams,
-  type SqlRunner,
-  sqlErrorDetails,
-  UNIQUE_VIOLATION,
-} from './sql.ts';
+import { SqlParams, type SqlRunner, sqlErrorDetails, UNIQUE_VIOLATION } from './sql.ts';
+import type { Transactions } from './transactions.ts';
 import type {
   CollectionName,
   Doc,
@@ -59,8 +54,7 @@ interface Matcher {
 export class SqlCollection implements StoreCollection {
   constructor(
     readonly name: CollectionName,
-    private readonly db: SqlDatabase,
-    private readonly changes: ChangeHub,
+    private readonly transactions: Transactions,
     private readonly changeLog: ChangeLog | undefined,
   ) {}
 
@@ -69,7 +63,9 @@ export class SqlCollection implements StoreCollection {
     const matcher = this.matcher(args.length === 0 ? {} : args[0]);
     const { sort, fields, limit } = this.findOptions(args[1] ?? {});
     const sqlLimit = matcher.sql.exact && !sort && limit ? limit : undefined;
-    const matching = (await this.select(this.db, matcher, { limit: sqlLimit })).map((s) => s.doc);
+    const matching = (
+      await this.select(await this.transactions.reader(), matcher, { limit: sqlLimit })
+    ).map((s) => s.doc);
     try {
       let cursor = find<Doc>(matching, {}, fields, MINGO_OPTIONS);
       if (sort) cursor = cursor.sort(sort);
@@ -92,8 +88,9 @@ export class SqlCollection implements StoreCollection {
 
   async count(...args: [selector?: Selector]): Promise<number> {
     const matcher = this.matcher(args.length === 0 ? {} : args[0]);
-    if (!matcher.sql.exact) return (await this.select(this.db, matcher)).length;
-    const [row] = await this.db.query<{ n: number }>(
+    const runner = await this.transactions.reader();
+    if (!matcher.sql.exact) return (await this.select(runner, matcher)).length;
+    const [row] = await runner.query<{ n: number }>(
       `SELECT count(*)::int AS n FROM ${this.name} WHERE ${matcher.sql.where}`,
       matcher.sql.params,
     );
@@ -108,12 +105,15 @@ export class SqlCollection implements StoreCollection {
     const json = encodeDocument(this.name, { ...doc, _id: id });
     await this.write(false, async (runner) => {
       const params = new SqlParams();
-      await this.changeStatement(
+      // A clash leaves nothing written and the transaction usable: the caller may read the winner.
+      const rows = await this.changeStatement(
         runner,
         `INSERT INTO ${this.name} (id, doc) VALUES (${params.add(id)}, ${params.add(json)}::jsonb)
+         ON CONFLICT DO NOTHING
          RETURNING id, 'insert' AS kind, doc, NULL::jsonb AS before`,
         params,
       );
+      if (rows.length === 0) throw await this.insertClash(runner, id);
       return [{ id, kind: 'insert', doc: decodeDocument(id, json) }];
     });
     return id;
@@ -201,6 +201,27 @@ export class SqlCollection implements StoreCollection {
     };
     const writes = await this.write(!matcher.sql.exact, removeMatching);
     return writes.length;
+  }
+
+  async lock(selector: Selector | string): Promise<number> {
+    const matcher = this.matcher(this.writeSelector(selector));
+    const joined = this.transactions.writer();
+    if (!joined) return 0;
+    try {
+      return (await this.select(await joined, matcher, { lock: true })).length;
+    } catch (error) {
+      throw this.storeError(error);
+    }
+  }
+
+  /** The unique index that an insert of `id` ran into. */
+  private async insertClash(runner: SqlRunner, id: string): Promise<DuplicateKeyError> {
+    const [taken] = await runner.query(`SELECT 1 FROM ${this.name} WHERE id = $1`, [id]);
+    if (taken) return new DuplicateKeyError(this.name, '_id', ['_id']);
+    const unique = uniqueIndexes(this.name);
+    // Only one unique index besides the id in each collection: that one.
+    const index = unique.length === 1 ? unique[0] : undefined;
+    return new DuplicateKeyError(this.name, index?.name ?? 'unique', index?.fields ?? []);
   }
 
   /**
@@ -346,17 +367,21 @@ export class SqlCollection implements StoreCollection {
     return matching;
   }
 
+  /** Runs a write: in the current transaction, else on its own (`atomic`: in one transaction). */
   private async write(
-    inTransaction: boolean,
+    atomic: boolean,
     work: (runner: SqlRunner) => Promise<Write[]>,
   ): Promise<Write[]> {
     let writes: Write[];
     try {
-      writes = inTransaction ? await this.db.transaction(work) : await work(this.db);
+      const joined = this.transactions.writer();
+      if (joined) writes = await work(await joined);
+      else if (atomic) writes = await this.transactions.standalone(work);
+      else writes = await work(await this.transactions.reader());
     } catch (error) {
       throw this.storeError(error);
     }
-    this.changes.deliver(writes.map((write) => changeEvent(this.name, write)));
+    this.transactions.deliver(writes.map((write) => changeEvent(this.name, write)));
     return writes;
   }
 

@@ -6,6 +6,7 @@ import { openPgliteDatabase } from './pglite-database.ts';
 import { openPostgresDatabase } from './postgres-database.ts';
 import { COLLECTIONS, migrate } from './schema.ts';
 import type { SqlDatabase } from './sql.ts';
+import { Transactions } from './transactions.ts';
 import type { CollectionName, Store, StoreCollection, StoreOptions } from './types.ts';
 
 export { DuplicateKeyError, StoreError, type StoreErrorCode } from './errors.ts';
@@ -27,8 +28,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     throw error;
   }
 
+  const transactions = new Transactions(db, changes);
   const collections = new Map<CollectionName, StoreCollection>(
-    COLLECTIONS.map((name) => [name, new SqlCollection(name, db, changes, changeLog)]),
+    COLLECTIONS.map((name) => [name, new SqlCollection(name, transactions, changeLog)]),
   );
 
   return {
@@ -39,6 +41,10 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       return collection;
     },
     onChange: (listener) => changes.add(listener),
+    transaction: (work) => transactions.run(work),
+    commit: () => transactions.commit(),
+    outsideTransaction: (work) => transactions.outside(work),
+    statementCount: () => transactions.statements,
     async ping() {
       await db.query('SELECT 1');
     },

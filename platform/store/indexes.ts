@@ -11,6 +11,8 @@ export interface IndexSpec {
   expressions?: readonly string[];
   /** A GIN index over the whole document (path equality and existence). */
   wholeDocument?: boolean;
+  /** The SQL condition of a partial index: only rows that meet it are indexed. */
+  where?: string;
 }
 
 /** The first e-mail address, unique without regard to case. */
@@ -67,6 +69,22 @@ export function hasWholeDocumentIndex(collection: CollectionName): boolean {
   return INDEXES.some((i) => i.collection === collection && i.wholeDocument);
 }
 
+/** At most one draft per user (made by a later migration than the indexes above). */
+export const DRAFT_INDEX: IndexSpec = {
+  name: 'games_owner_draft',
+  collection: 'games',
+  fields: ['userId'],
+  unique: true,
+  where: "(doc #> '{draft}') = 'true'::jsonb",
+};
+
+const ALL_INDEXES = [...INDEXES, DRAFT_INDEX];
+
+/** The unique indexes of a collection besides its `_id`. */
+export function uniqueIndexes(collection: CollectionName): IndexSpec[] {
+  return ALL_INDEXES.filter((i) => i.collection === collection && i.unique);
+}
+
 export function indexNamed(name: string): IndexSpec | undefined {
-  return INDEXES.find((i) => i.name === name);
+  return ALL_INDEXES.find((i) => i.name === name);
 }

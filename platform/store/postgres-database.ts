@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { SqlDatabase, SqlRunner } from './sql.ts';
+import type { SqlDatabase, SqlRunner, SqlTransaction } from './sql.ts';
 
 export interface PostgresDatabase extends SqlDatabase {
   readonly backend: 'postgres';
@@ -28,22 +28,33 @@ export async function openPostgresDatabase(connectionString: string): Promise<Po
   return {
     backend: 'postgres',
     query: pooled.query,
-    async transaction<T>(work: (tx: SqlRunner) => Promise<T>) {
+    async begin(): Promise<SqlTransaction> {
       const client = await pool.connect();
+      const release = (error?: Error) => client.release(error);
       try {
         await client.query('BEGIN');
-        const result = await work(runner(client));
-        await client.query('COMMIT');
-        client.release();
-        return result;
       } catch (error) {
-        // A connection that cannot roll back is broken: drop it from the pool.
-        await client.query('ROLLBACK').then(
-          () => client.release(),
-          (rollbackError: Error) => client.release(rollbackError),
-        );
+        release(error as Error);
         throw error;
       }
+      return {
+        ...runner(client),
+        async commit() {
+          try {
+            await client.query('COMMIT');
+          } catch (error) {
+            release(error as Error);
+            throw error;
+          }
+          release();
+        },
+        // A connection that cannot roll back is broken: drop it from the pool.
+        rollback: () =>
+          client.query('ROLLBACK').then(
+            () => release(),
+            (error: Error) => release(error),
+          ),
+      };
     },
     async listen(channel, onNotice) {
       let client: pg.Client | undefined;

@@ -1,6 +1,6 @@
 // The tables and indexes, created at start-up; each migration runs once, in order.
-import { fieldExpression, INDEXES, type IndexSpec } from './indexes.ts';
-import type { SqlDatabase } from './sql.ts';
+import { DRAFT_INDEX, fieldExpression, INDEXES, type IndexSpec } from './indexes.ts';
+import { inTransaction, type SqlDatabase } from './sql.ts';
 import type { CollectionName } from './types.ts';
 
 export const COLLECTIONS: readonly CollectionName[] = [
@@ -18,7 +18,8 @@ function createIndex(index: IndexSpec): string {
   if (index.wholeDocument)
     return `CREATE INDEX ${index.name} ON ${index.collection} USING gin (doc)`;
   const expressions = index.expressions ?? index.fields.map(fieldExpression);
-  return `CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX ${index.name} ON ${index.collection} (${expressions.join(', ')})`;
+  const where = index.where ? ` WHERE ${index.where}` : '';
+  return `CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX ${index.name} ON ${index.collection} (${expressions.join(', ')})${where}`;
 }
 
 const MIGRATIONS: readonly (readonly string[])[] = [
@@ -51,6 +52,17 @@ const MIGRATIONS: readonly (readonly string[])[] = [
     `CREATE TRIGGER ${CHANGE_LOG}_announce AFTER INSERT ON ${CHANGE_LOG}
        REFERENCING NEW TABLE AS logged_rows FOR EACH STATEMENT EXECUTE FUNCTION announce_changes()`,
   ],
+  [
+    // One draft per user: of several, the one updated last stays.
+    `DELETE FROM games WHERE id IN (
+       SELECT id FROM (
+         SELECT id, row_number() OVER (
+           PARTITION BY doc -> 'userId' ORDER BY doc #>> '{updatedAt,$date}' DESC NULLS LAST, id
+         ) AS rank
+         FROM games WHERE ${DRAFT_INDEX.where}
+       ) AS drafts WHERE rank > 1)`,
+    createIndex(DRAFT_INDEX),
+  ],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -59,7 +71,7 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 const MIGRATION_LOCK = 7_311_204;
 
 export async function migrate(db: SqlDatabase): Promise<void> {
-  await db.transaction(async (tx) => {
+  await inTransaction(db, async (tx) => {
     await tx.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
     await tx.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
     const [row] = await tx.query<{ version: number | null }>(

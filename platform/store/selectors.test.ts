@@ -3,7 +3,7 @@ import { openPgliteDatabase } from './pglite-database.ts';
 import { openPostgresDatabase } from './postgres-database.ts';
 import { migrate } from './schema.ts';
 import { sqlCondition } from './selectors.ts';
-import type { SqlDatabase } from './sql.ts';
+import { inTransaction, type SqlDatabase } from './sql.ts';
 import { createTestDatabase, TEST_BACKENDS, type TestDatabase } from './testing.ts';
 import type { CollectionName, Selector } from './types.ts';
 
@@ -54,7 +54,7 @@ describe.each(TEST_BACKENDS)('SQL of the indexed selectors on %s', (backend) => 
 
   it.each(INDEXED)('%s matching %j is found through an index', async (collection, selector) => {
     const { where, params } = sqlCondition(collection, selector);
-    const plan = await db.transaction(async (tx) => {
+    const plan = await inTransaction(db, async (tx) => {
       await tx.query('SET LOCAL enable_seqscan = off');
       return tx.query<{ 'QUERY PLAN': string }>(
         `EXPLAIN SELECT id FROM ${collection} WHERE ${where}`,

@@ -4,11 +4,34 @@ export interface SqlRunner {
   query<Row>(text: string, params?: unknown[]): Promise<Row[]>;
 }
 
+/** An open transaction on a connection of its own (on PGlite: the one connection, held). */
+export interface SqlTransaction extends SqlRunner {
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+}
+
 export interface SqlDatabase extends SqlRunner {
   readonly backend: 'pglite' | 'postgres';
-  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /** Starts a transaction; the caller must end it with `commit` or `rollback`. */
+  begin(): Promise<SqlTransaction>;
   close(): Promise<void>;
+}
+
+/** Runs `work` in a transaction of its own: committed when it resolves, rolled back when it throws. */
+export async function inTransaction<T>(
+  db: SqlDatabase,
+  work: (tx: SqlRunner) => Promise<T>,
+): Promise<T> {
+  const tx = await db.begin();
+  let result: T;
+  try {
+    result = await work(tx);
+  } catch (error) {
+    await tx.rollback();
+    throw error;
+  }
+  await tx.commit();
+  return result;
 }
 
 /** The SQLSTATE and constraint of a database error, when the error is one. */
@@ -22,6 +45,8 @@ export function sqlErrorDetails(error: unknown): { code?: string; constraint?: s
 }
 
 export const UNIQUE_VIOLATION = '23505';
+/** A transaction that PostgreSQL ended so that others could go on; running it again may succeed. */
+export const RETRYABLE = new Set(['40001', '40P01']);
 
 /** Parameter values of one statement; `add` answers the placeholder of the value. */
 export class SqlParams {

@@ -49,6 +49,11 @@ export interface StoreCollection {
   ): Promise<Doc[]>;
   /** Answers the number of documents removed. */
   remove(selector: Selector | string): Promise<number>;
+  /**
+   * Locks the matching documents against other transactions' writes until the current
+   * transaction ends (does nothing outside one); answers how many it locked.
+   */
+  lock(selector: Selector | string): Promise<number>;
 }
 
 export interface Store {
@@ -56,6 +61,20 @@ export interface Store {
   collection(name: CollectionName): StoreCollection;
   /** Every committed write, from this process and (on PostgreSQL) from every other process. */
   onChange(listener: ChangeListener): () => void;
+  /**
+   * Runs `work` as one transaction: every store call inside it (following its awaits) joins it,
+   * its writes commit together when `work` resolves and are rolled back when it throws, and their
+   * change events go out after the commit. A transaction inside another joins the outer one. A
+   * deadlock or serialization failure runs `work` again (up to four times), unless part of it was
+   * committed by `commit`.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** Commits the current transaction's writes so far; the next write begins a new transaction. */
+  commit(): Promise<void>;
+  /** Runs `work` apart from the current transaction: its writes commit at once. */
+  outsideTransaction<T>(work: () => Promise<T>): Promise<T>;
+  /** The number of SQL statements (transaction ends included) this store has sent. */
+  statementCount(): number;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
   close(): Promise<void>;
