@@ -52,7 +52,7 @@ describe.each(TEST_BACKENDS)('page requests on %s', (backend) => {
     const response = await request(address, user);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(await response.text()).toMatch(/<div id="root"><div class="[^"]*App/);
+    expect(await response.text()).toMatch(/<div id="root">(?:<link [^>]*>)*<div class="[^"]*App/);
   });
 
   it.each([

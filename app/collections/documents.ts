@@ -13,7 +13,7 @@ export interface CachedEvent {
   _id?: string;
   name?: string;
   site?: string;
-  date?: string | null;
+  date?: Date | string | null;
 }
 
 export interface CachedPlayer {

@@ -27,7 +27,12 @@ export const moveTree = z.unknown().transform((value, context): MoveTree => {
 });
 
 // A caller's cached copies carry no ids: upkeep links them by name (an `_id` given is dropped).
-const cachedEvent = z.object({ name: text, site: text, date: text });
+// An imported game's event also brings the event's date, from the file's EventDate.
+const cachedEvent = z.object({
+  name: text,
+  site: text,
+  date: z.union([z.date(), z.string().max(MAX_TEXT)]).nullish(),
+});
 const cachedPlayer = z.object({ name: text, elo: rating, title: text, fideId: rating });
 
 const gameShape = {

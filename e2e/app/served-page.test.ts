@@ -51,11 +51,13 @@ describe('served client', () => {
   });
 
   it('serves no development page: their addresses get the client page', async () => {
-    const index = await (await fetch(`${server.url}/`)).text();
     const response = await fetch(`${server.url}/dev/components.html`, {
       headers: { accept: 'text/html' },
     });
-    expect(await response.text()).toBe(index);
+    const page = await response.text();
+    // Drawn by the app as an address of two segments: the not-found page.
+    expect(page).toContain('<div id="root">');
+    expect(page).toContain('Page not found');
   });
 
   it('answers 404 for a missing asset', async () => {

@@ -90,6 +90,10 @@ describe.each([1200, 400])('a new user at %i px', (width) => {
     await fillSignIn(page, email, 'third-secret');
     await waitForPath(page, '/games/import');
     await page.waitForSelector('.UserLayout');
+    // The refused dialog opens over the games list; closing it leaves the list.
+    await page.waitForSelector('.Modal-title:text-is("Import games")');
+    await page.click('.Modal-close');
+    await waitForPath(page, '/games');
 
     // The refused address was followed once: the next sign-in lands on the games list.
     await accountMenuEntry(page, 'Log out', narrow);

@@ -71,7 +71,7 @@ describe('active links', () => {
 
     const cases: Array<[string, string[]]> = [
       ['/games', ['Games']],
-      ['/games/new', ['Games']],
+      ['/games/import', ['Games']],
       ['/events', ['Events']],
       ['/events/some-event', ['Events']],
       ['/players/new', ['Players']],

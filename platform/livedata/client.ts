@@ -71,7 +71,10 @@ interface ClientSub {
 interface PendingMethod {
   id: string;
   name: string;
-  args: unknown[];
+  /** The prediction's own copy of the arguments, dropped once it has run. */
+  args: unknown[] | undefined;
+  /** The arguments as sent, written once at the call. */
+  params: string;
   seed: string;
   /** Sent during a reconnection's resume step, ahead of the held calls. */
   urgent: boolean;
@@ -260,10 +263,12 @@ export class LiveClient {
       resolve = yes;
       reject = no;
     });
+    const definition = options.noSimulation ? undefined : findMethod(name);
     const method: PendingMethod = {
       id: randomId(),
       name,
-      args: clone(args),
+      args: definition && clone(args),
+      params: stringify(args),
       seed: randomSeed(),
       urgent: this.resuming,
       simulated: false,
@@ -275,7 +280,6 @@ export class LiveClient {
       reject,
     };
     this.methods.set(method.id, method);
-    const definition = options.noSimulation ? undefined : findMethod(name);
     this.enqueueSimulation(async () => {
       if (definition) {
         try {
@@ -284,6 +288,7 @@ export class LiveClient {
           // The server's answer decides; the prediction stays until then.
         }
       }
+      method.args = undefined;
       method.simulated = true;
       this.sendMethod(method);
     });
@@ -347,7 +352,7 @@ export class LiveClient {
     };
     return nonreactive(() =>
       // The prediction gets its own copy: what it does to its arguments never reaches the server.
-      runInvocation(active, () => runBody(definition, invocation, clone(method.args))),
+      runInvocation(active, () => runBody(definition, invocation, method.args ?? [])),
     );
   }
 
@@ -389,14 +394,7 @@ export class LiveClient {
   private sendMethod(method: PendingMethod): void {
     if (!this.connected || !method.simulated || method.outcome) return;
     if (method.sentOn === this.connections || (this.holding && !method.urgent)) return;
-    const message = {
-      msg: 'method',
-      id: method.id,
-      method: method.name,
-      params: method.args,
-      randomSeed: method.seed,
-    };
-    const text = stringify(message);
+    const text = `{"msg":"method","id":${stringify(method.id)},"method":${stringify(method.name)},"params":${method.params},"randomSeed":${stringify(method.seed)}}`;
     // The server closes a connection whose message is over its bound, which is lower before sign-in.
     const limit = this.serverUserId ? MAX_MESSAGE_BYTES : MAX_SIGNED_OUT_MESSAGE_BYTES;
     if (longerThan(text, limit)) {

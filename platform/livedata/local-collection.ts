@@ -69,6 +69,11 @@ export class LocalCollection {
   }
 
   find(selector?: Selector | string, options: FindOptions = {}): Doc[] {
+    return this.shape(this.matching(selector), options);
+  }
+
+  /** The stored documents that match, tracked, not copied. */
+  private matching(selector?: Selector | string): Doc[] {
     const sel = toSelector(selector);
     this.watch(sel);
     if (
@@ -76,13 +81,12 @@ export class LocalCollection {
       (typeof sel._id === 'string' && Object.keys(sel).length === 1)
     ) {
       const doc = this.docs.get(sel._id as string);
-      const matching = doc ? [doc] : [];
-      return this.shape(matching, options);
+      return doc ? [doc] : [];
     }
     const query = this.query(sel);
     const matching: Doc[] = [];
     for (const doc of this.docs.values()) if (query.test(doc)) matching.push(doc);
-    return this.shape(matching, options);
+    return matching;
   }
 
   private shape(matching: Doc[], options: FindOptions): Doc[] {
@@ -98,7 +102,7 @@ export class LocalCollection {
   }
 
   count(selector?: Selector | string): number {
-    return this.find(selector).length;
+    return this.matching(selector).length;
   }
 
   /** The stored document, read without tracking. */

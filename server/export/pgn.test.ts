@@ -128,7 +128,12 @@ describe('tags', () => {
       game({
         result: '1/2-1/2',
         round: '3',
-        event: { _id: 'e1', name: 'Open "A"', site: 'Reykjavik', date: '2024.03.01' },
+        event: {
+          _id: 'e1',
+          name: 'Open "A"',
+          site: 'Reykjavik',
+          date: new Date(Date.UTC(2024, 2, 1)),
+        },
         white: { _id: 'p1', name: 'Lee, Ann', elo: '2405', title: 'IM', fideId: '123' },
         black: { _id: 'p2', name: 'Roe, Bo', elo: null, title: null },
         opening: { code: 'B90', name: 'Sicilian \\ Najdorf' },

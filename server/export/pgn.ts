@@ -51,7 +51,7 @@ function writeTags(game: ExportedGame, result: string, start: string): string {
     ['White', white.name || '?'],
     ['Black', black.name || '?'],
     ['Result', result],
-    ['EventDate', event.date],
+    ['EventDate', event.date instanceof Date ? pgnDate(event.date) : event.date],
     ['WhiteTitle', white.title],
     ['BlackTitle', black.title],
     ['WhiteElo', white.elo],

@@ -1,6 +1,139 @@
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { liveClient } from '../../../platform/livedata/client.ts';
+import { Events } from '../../collections/events.ts';
+import { Players } from '../../collections/players.ts';
+import { getScreenData } from '../../helpers/getScreenData.tsx';
+import { useActions } from '../actions.ts';
 import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { countNoun } from '../shared/countNoun.ts';
+import { LoadingSpinner } from '../shared/LoadingSpinner.tsx';
+import { Modal } from '../shared/Modal.tsx';
+import { ChooseFile } from './components/Import/ChooseFile.tsx';
+import './components/Import/Import.css';
+import { MatchData, type MatchKind } from './components/Import/MatchData.tsx';
+import { parsePieces } from './components/Import/parsePieces.ts';
+import type { ParseEntry } from './components/Import/pgnFile.ts';
+import { SelectGames } from './components/Import/SelectGames.tsx';
+import {
+  distinctEvents,
+  distinctPlayers,
+  gamesToSend,
+  matchNames,
+  type NamedRecord,
+  type NameMapping,
+  pickedGames,
+  selectAll,
+  toggleSelection,
+} from './components/Import/selection.ts';
 
-export default function GamesImport({ children }: RouteProps) {
-  return <ScreenPlaceholder name="games/Import">{children}</ScreenPlaceholder>;
+// The spinner is drawn this long before the parsing starts.
+const PARSE_DELAY_MS = 500;
+
+interface ImportProps extends RouteProps {
+  events: NamedRecord[];
+  players: NamedRecord[];
 }
+
+const byName = (names: string[]) => names.map((name) => ({ name }));
+
+function Import({ events, players }: ImportProps) {
+  const navigate = useNavigate();
+  const { notify } = useActions();
+  const [busy, setBusy] = useState(false);
+  const [currentStep, setCurrentStep] = useState(0);
+  const [games, setGames] = useState<ParseEntry[]>([]);
+  const [selectedGames, setSelectedGames] = useState<number[]>([]);
+  const [eventMapping, setEventMapping] = useState<NameMapping>({});
+  const [playerMapping, setPlayerMapping] = useState<NameMapping>({});
+
+  const picked = () => pickedGames(games, selectedGames);
+
+  const parse = (pieces: string[]) => {
+    setBusy(true);
+    setTimeout(() => {
+      parsePieces(pieces).then(
+        (entries) => {
+          setGames(entries);
+          setBusy(false);
+        },
+        (error) => {
+          console.error(error);
+          setBusy(false);
+          setCurrentStep(0);
+        },
+      );
+    }, PARSE_DELAY_MS);
+  };
+
+  const match = () => {
+    const chosen = picked();
+    setEventMapping((mapping) => ({ ...mapping, ...matchNames(distinctEvents(chosen), events) }));
+    setPlayerMapping((mapping) => ({
+      ...mapping,
+      ...matchNames(distinctPlayers(chosen), players),
+    }));
+    setCurrentStep(2);
+  };
+
+  const onMatch = (kind: MatchKind, { source, target }: { source: string; target: string }) => {
+    const set = kind === 'event' ? setEventMapping : setPlayerMapping;
+    set((mapping) => ({ ...mapping, [source]: target }));
+  };
+
+  const importGames = () => {
+    const sent = gamesToSend(picked(), eventMapping, playerMapping);
+    setBusy(true);
+    liveClient().call('importGames', sent, (error?: unknown) => {
+      if (error) {
+        window.alert('An error occured.');
+        setBusy(false);
+        return;
+      }
+      notify(`${countNoun(sent.length, 'game')} imported`);
+      navigate('/games');
+    });
+  };
+
+  const step = () => {
+    if (busy) return <LoadingSpinner delay={0} />;
+    if (currentStep === 0) return <ChooseFile onFile={parse} onNext={() => setCurrentStep(1)} />;
+    if (currentStep === 1) {
+      return (
+        <SelectGames
+          games={games}
+          selectedGames={selectedGames}
+          onSelect={(index) => setSelectedGames((selected) => toggleSelection(selected, index))}
+          onSelectAll={() => setSelectedGames((selected) => selectAll(selected, games.length))}
+          onNext={match}
+        />
+      );
+    }
+    const chosen = picked();
+    return (
+      <MatchData
+        events={events}
+        players={players}
+        newEvents={byName(distinctEvents(chosen))}
+        newPlayers={byName(distinctPlayers(chosen))}
+        eventMapping={eventMapping}
+        playerMapping={playerMapping}
+        onMatch={onMatch}
+        onNext={importGames}
+      />
+    );
+  };
+
+  return (
+    <Modal title="Import games" isOpen onRequestClose={() => navigate('/games')}>
+      <div className="Import">{step()}</div>
+    </Modal>
+  );
+}
+
+export default getScreenData(Import, {
+  getData: () => ({
+    events: Events.find({}, { sort: { name: 1 } }).fetch(),
+    players: Players.find({}, { sort: { name: 1 } }).fetch(),
+  }),
+});

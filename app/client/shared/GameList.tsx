@@ -9,7 +9,7 @@ export { prettifyResult, truncateName };
 
 export interface GameListGame {
   _id?: string;
-  result?: string;
+  result?: string | null;
   title?: string | null;
   white?: { name?: string | null } | null;
   black?: { name?: string | null } | null;
@@ -31,6 +31,7 @@ function PlayerName({ name }: { name?: string | null }) {
 }
 
 export function GameList({ games, selected = [], onGameClick }: GameListProps) {
+  const chosen = new Set(selected);
   if (games.length === 0) {
     return (
       <div className="GameList">
@@ -52,7 +53,7 @@ export function GameList({ games, selected = [], onGameClick }: GameListProps) {
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are addressed by their index
             key={index}
             to={`/${game._id ?? ''}`}
-            selected={selected.includes(index)}
+            selected={chosen.has(index)}
             onClick={choose}
           >
             <div className="GameList-row">
