@@ -116,6 +116,10 @@ async function change(
 }
 
 const rows: string[][] = [];
+const record = (row: string[]) => {
+  rows.push(row);
+  console.error(row.join(' | '));
+};
 const began = performance.now();
 const progress = (step: string) =>
   console.error(`${((performance.now() - began) / 1000).toFixed(1)} s: ${step}`);
@@ -173,8 +177,8 @@ try {
     progress('const subscription = await pageSubscript');
     const subscription = await pageSubscription(server, kind, id);
     const drawn = await pageDrawn(browser, server, `/${kind}s/${id}`, GAMES);
-    rows.push([`${label}: subscriptions ready`, ms(subscription), '']);
-    rows.push([
+    record([`${label}: subscriptions ready`, ms(subscription), '']);
+    record([
       `${label}: drawn in Chromium`,
       ms(drawn),
       `${ratio(drawn, smallDrawn)} an empty page's ${ms(smallDrawn)}`,
@@ -198,8 +202,8 @@ try {
       (players.findOne(target) as { gamesCount?: number } | undefined)?.gamesCount === 2 * GAMES &&
       cached.count({ 'white._id': source }) === 0,
   );
-  rows.push([`merge two players of ${count(GAMES)} games: method`, ms(mergeMethod), '']);
-  rows.push([
+  record([`merge two players of ${count(GAMES)} games: method`, ms(mergeMethod), '']);
+  record([
     '… until a second client lists the result',
     ms(mergeShown),
     ratio(mergeShown, mergeMethod),
@@ -213,8 +217,8 @@ try {
     [bigOpen, { deleteGames: true }],
     () => !events.findOne(bigOpen) && cached.count({ 'event._id': bigOpen }) === 0,
   );
-  rows.push([`delete an event of ${count(GAMES)} games with them: method`, ms(deleteMethod), '']);
-  rows.push([
+  record([`delete an event of ${count(GAMES)} games with them: method`, ms(deleteMethod), '']);
+  record([
     '… until a second client lists the result',
     ms(deleteShown),
     ratio(deleteShown, deleteMethod),
@@ -235,12 +239,12 @@ try {
   const existing = await timed(() =>
     admin.client.call('addClubMembers', clubId, parseCSV(pasted), 'coach'),
   );
-  rows.push([
+  record([
     'add 500 members, new accounts (enrolment mails): method',
     ms(created),
     `${(created / MEMBERS).toFixed(1)} ms each`,
   ]);
-  rows.push([
+  record([
     'add 500 members, existing accounts: method',
     ms(existing),
     `new ones ${ratio(created, existing)}`,

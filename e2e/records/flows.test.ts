@@ -105,6 +105,18 @@ describe('a club from its creation to a coach following a student', () => {
     await page.fill('.Modal [name=name]', 'Riverside');
     await page.click('.Modal >> button[type=submit]');
     await waitForPath(page, '/admin/clubs');
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.click('text=Add club');
+    await page.fill('.Modal [name=name]', 'Riverside');
+    await page.click('.Modal >> button[type=submit]');
+    await until(() => alerts.length === 1);
+    expect(alerts).toEqual(['Unable to create club']);
+    expect(await page.locator('.Modal').count()).toBe(1);
+    await page.click('.Modal-close');
     await page.click('.ListItem >> text=Riverside');
     await page.waitForURL(/\/admin\/clubs\/[^/]+$/);
     clubId = new URL(page.url()).pathname.split('/')[3];
@@ -122,11 +134,13 @@ describe('a club from its creation to a coach following a student', () => {
     await page.click('text=Add…');
     await page.click('text=Add students');
     const button = page.locator('.Modal .Button--primary');
-    await page.fill('.Modal textarea', 'one line without a comma');
-    expect([await button.textContent(), await button.isDisabled()]).toEqual([
-      'Add 0 students',
-      true,
-    ]);
+    for (const [text, label, disabled] of [
+      ['one line without a comma', 'Add 0 students', true],
+      ['\n\n, nameless@example.com\n', 'Add 1 student', false],
+    ] as const) {
+      await page.fill('.Modal textarea', text);
+      expect([await button.textContent(), await button.isDisabled()]).toEqual([label, disabled]);
+    }
     // The third line's address is malformed: the call fails there, after the first two.
     const pasted =
       'Sam Student, sam@example.com\nEve Renamed, EVE@example.com\nBroken Row, not an address';
