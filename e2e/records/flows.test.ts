@@ -145,6 +145,7 @@ describe('a club from its creation to a coach following a student', () => {
     const pasted =
       'Sam Student, sam@example.com\nEve Renamed, EVE@example.com\nBroken Row, not an address';
     await page.fill('.Modal textarea', pasted);
+    logged.length = 0;
     await button.click();
     await until(() => logged.length > 0);
     expect(logged.join('\n')).toMatch(/address/i);
