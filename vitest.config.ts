@@ -4,6 +4,7 @@ export default defineConfig({
   define: {
     __NATIVE__: 'false',
     __ANALYTICS_PROPERTY__: '""',
+    __SERVER_URL__: '""',
     __DOCS_URL__: '""',
     __MAKER_URL__: '""',
   },

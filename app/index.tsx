@@ -5,6 +5,7 @@ import { type ClientRouter, startClientRouter } from './client/router/ClientRout
 import type { RouteMatch } from './client/router/types.ts';
 import routes from './client/routes.tsx';
 import { followSignedInUser, routerSession } from './client/session.ts';
+import { LoadingSpinner } from './client/shared/LoadingSpinner.tsx';
 
 export { loadMatch } from './client/router/lazyScreen.tsx';
 export { resolveAddress } from './client/router/match.ts';
@@ -30,6 +31,7 @@ export function startRouter(extra: { onUpdate?: (match: RouteMatch) => void } = 
     routes,
     session: routerSession,
     beforeFirstMatch: followSignedInUser(),
+    whileWaiting: <LoadingSpinner />,
     onUpdate(match) {
       onUpdate(match);
       extra.onUpdate?.(match);

@@ -1,13 +1,16 @@
 // Starts a real server on a free port with a fresh embedded database, and drives Debian's Chromium.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { openStore } from '../platform/store/index.ts';
 import type { Store } from '../platform/store/types.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { type AppServer, buildServer } from '../server/app.ts';
 import { readConfig } from '../server/config.ts';
+
+/** The client built with the development pages (`NORVALE_DEV_PAGES=1 npx vite build`). */
+export const DEV_CLIENT_DIR = resolve(import.meta.dirname, '../dist/dev');
 
 export interface TestServer {
   url: string;

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { expect } from 'vitest';
 import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
 
 const webBuild = resolve(import.meta.dirname, '../../dist/client');
@@ -22,7 +23,15 @@ export interface AppSession {
   server: TestServer;
   browser: Browser;
   open(path: string, options?: { width?: number }): Promise<AppPage>;
+  /** A new account, signed up through the sign-up screen on a page of its own, left signed in. */
+  newAccount(options?: { width?: number }): Promise<SignedIn>;
   close(): Promise<void>;
+}
+
+export interface SignedIn {
+  app: AppPage;
+  userId: string;
+  account: Account;
 }
 
 /** The phone build, made into a folder of its own; `remove` deletes it. */
@@ -39,9 +48,22 @@ export async function buildPhoneClient(): Promise<{ dir: string; remove(): Promi
 export async function startAppSession(clientDir = webBuild): Promise<AppSession> {
   const server = await startTestServer({ NORVALE_CLIENT_DIR: clientDir });
   const browser = await launchBrowser();
-  return {
+  let accounts = 0;
+  const session: AppSession = {
     server,
     browser,
+    async newAccount({ width = 1200 } = {}) {
+      accounts += 1;
+      const account = {
+        name: `Member ${accounts}`,
+        email: `member${accounts}@example.com`,
+        password: 'secret12',
+      };
+      const app = await session.open('/join', { width });
+      await signUp(app, account);
+      const userId = await app.page.evaluate(() => localStorage.getItem('norvale.userId'));
+      return { app, userId: userId as string, account };
+    },
     async open(path, { width = 1200 } = {}) {
       const page = await browser.newPage({ viewport: { width, height: 800 } });
       // A step that never happens fails with its own message, well within the test's time.
@@ -70,6 +92,12 @@ export async function startAppSession(clientDir = webBuild): Promise<AppSession>
       await server.close();
     },
   };
+  return session;
+}
+
+/** A waiting assertion with time enough for a busy machine (password hashing included). */
+export function eventually<T>(read: () => T | Promise<T>) {
+  return expect.poll(read, { timeout: 10000 });
 }
 
 /** The current address's path and query. */

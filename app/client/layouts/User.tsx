@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Link } from 'react-router';
-import { user as signedInUser } from '../../../platform/accounts/client.ts';
 import { openInSystemBrowser } from '../../../platform/native/systemBrowser.ts';
 import { DocumentTitle } from '../../../platform/title/index.ts';
 import { Clubs } from '../../collections/clubs.ts';
@@ -11,6 +10,7 @@ import { isAdmin, isCoach } from '../../helpers/users.ts';
 import ChangeEmailForm from '../account/components/ChangeEmailForm.tsx';
 import ChangePasswordForm from '../account/components/ChangePasswordForm.tsx';
 import type { RouteProps } from '../router/types.ts';
+import { currentUser } from '../session.ts';
 import { Flex } from '../shared/Flex.tsx';
 import { Icon } from '../shared/Icon.tsx';
 import { Logo } from '../shared/Logo.tsx';
@@ -20,7 +20,7 @@ import { isClubActive, isSectionActive } from './activeLinks.ts';
 import { LinkGroup } from './LinkGroup.tsx';
 import './User.css';
 
-export interface UserLayoutProps extends RouteProps {
+interface UserLayoutProps extends RouteProps {
   currentUser: User | undefined;
   clubs: Club[];
 }
@@ -45,13 +45,7 @@ function AccountTrigger({ user }: { user: User }) {
   );
 }
 
-export function UserLayoutView({
-  children,
-  params,
-  location,
-  currentUser,
-  clubs,
-}: UserLayoutProps) {
+function UserLayoutView({ children, params, location, currentUser, clubs }: UserLayoutProps) {
   const [sidebarOpen, setSidebarOpen] = useState(false);
   const [changePasswordModalOpen, setChangePasswordModalOpen] = useState(false);
   const [changeEmailModalOpen, setChangeEmailModalOpen] = useState(false);
@@ -154,7 +148,7 @@ export function UserLayoutView({
 
 export default getScreenData(UserLayoutView, {
   getData: () => {
-    const ids = coachedClubIds(signedInUser() as User | undefined);
+    const ids = coachedClubIds(currentUser());
     return { clubs: ids.length ? Clubs.find({ _id: { $in: ids } }).fetch() : [] };
   },
 });
