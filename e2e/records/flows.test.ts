@@ -120,6 +120,7 @@ describe('a club from its creation to a coach following a student', () => {
     await page.click('.ListItem >> text=Riverside');
     await page.waitForURL(/\/admin\/clubs\/[^/]+$/);
     clubId = new URL(page.url()).pathname.split('/')[3];
+    await page.waitForSelector('.AdminClub-heading');
     expect(await page.locator('.AdminClub-heading').allTextContents()).toEqual([
       'Coaches',
       'Students',
@@ -180,7 +181,7 @@ describe('a club from its creation to a coach following a student', () => {
     await visit(page, '/games');
     await page.click('.UserLayout-sidebar >> text=Riverside');
     await waitForPath(page, `/clubs/${clubId}`);
-    expect(await page.title()).toBe('Riverside');
+    await until(async () => (await page.title()) === 'Riverside');
     await until(async () => (await rows(page)).length === 2);
     expect(await rows(page)).toEqual([
       ['Eve Existing', '0 games'],
@@ -191,7 +192,7 @@ describe('a club from its creation to a coach following a student', () => {
 
     await page.click('text=Sam Student');
     await page.waitForURL(/\/clubs\/[^/]+\/[^/]+$/);
-    expect(await page.title()).toBe('Sam Student');
+    await until(async () => (await page.title()) === 'Sam Student');
     expect(await page.locator('.Header-crumb').allTextContents()).toEqual([
       'Riverside',
       'Sam Student',
