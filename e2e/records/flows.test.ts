@@ -105,9 +105,22 @@ describe('a club from its creation to a coach following a student', () => {
     await page.fill('.Modal [name=name]', 'Riverside');
     await page.click('.Modal >> button[type=submit]');
     await waitForPath(page, '/admin/clubs');
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.click('text=Add club');
+    await page.fill('.Modal [name=name]', 'Riverside');
+    await page.click('.Modal >> button[type=submit]');
+    await until(() => alerts.length === 1);
+    expect(alerts).toEqual(['Unable to create club']);
+    expect(await page.locator('.Modal').count()).toBe(1);
+    await page.click('.Modal-close');
     await page.click('.ListItem >> text=Riverside');
     await page.waitForURL(/\/admin\/clubs\/[^/]+$/);
     clubId = new URL(page.url()).pathname.split('/')[3];
+    await page.waitForSelector('.AdminClub-heading');
     expect(await page.locator('.AdminClub-heading').allTextContents()).toEqual([
       'Coaches',
       'Students',
@@ -122,15 +135,18 @@ describe('a club from its creation to a coach following a student', () => {
     await page.click('text=Add…');
     await page.click('text=Add students');
     const button = page.locator('.Modal .Button--primary');
-    await page.fill('.Modal textarea', 'one line without a comma');
-    expect([await button.textContent(), await button.isDisabled()]).toEqual([
-      'Add 0 students',
-      true,
-    ]);
+    for (const [text, label, disabled] of [
+      ['one line without a comma', 'Add 0 students', true],
+      ['\n\n, nameless@example.com\n', 'Add 1 student', false],
+    ] as const) {
+      await page.fill('.Modal textarea', text);
+      expect([await button.textContent(), await button.isDisabled()]).toEqual([label, disabled]);
+    }
     // The third line's address is malformed: the call fails there, after the first two.
     const pasted =
       'Sam Student, sam@example.com\nEve Renamed, EVE@example.com\nBroken Row, not an address';
     await page.fill('.Modal textarea', pasted);
+    logged.length = 0;
     await button.click();
     await until(() => logged.length > 0);
     expect(logged.join('\n')).toMatch(/address/i);
@@ -165,7 +181,7 @@ describe('a club from its creation to a coach following a student', () => {
     await visit(page, '/games');
     await page.click('.UserLayout-sidebar >> text=Riverside');
     await waitForPath(page, `/clubs/${clubId}`);
-    expect(await page.title()).toBe('Riverside');
+    await until(async () => (await page.title()) === 'Riverside');
     await until(async () => (await rows(page)).length === 2);
     expect(await rows(page)).toEqual([
       ['Eve Existing', '0 games'],
@@ -176,7 +192,7 @@ describe('a club from its creation to a coach following a student', () => {
 
     await page.click('text=Sam Student');
     await page.waitForURL(/\/clubs\/[^/]+\/[^/]+$/);
-    expect(await page.title()).toBe('Sam Student');
+    await until(async () => (await page.title()) === 'Sam Student');
     expect(await page.locator('.Header-crumb').allTextContents()).toEqual([
       'Riverside',
       'Sam Student',

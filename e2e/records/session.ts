@@ -22,6 +22,10 @@ async function signedInClient(server: TestServer, method: string, args: unknown[
   const client = openClient(liveUrl(server));
   const login = (await client.apply(method, args, { noSimulation: true })) as LoginResult;
   client.setUserId(login.id);
+  // A dropped connection (a busy machine misses heartbeats) signs in again with the token.
+  client.onReconnect(() =>
+    client.apply(ACCOUNT_METHODS.login, [{ resume: login.token }], { noSimulation: true }),
+  );
   return { client, login };
 }
 

@@ -6,6 +6,7 @@ import type { Club, Game, User } from '../../collections/documents.ts';
 import { Games } from '../../collections/games.ts';
 import { Users } from '../../collections/users.ts';
 import { getScreenData } from '../../helpers/getScreenData.tsx';
+import { allReady } from '../records/allReady.ts';
 import type { ScreenProps } from '../records/kind.ts';
 import { Flex } from '../shared/Flex.tsx';
 import { GameList } from '../shared/GameList.tsx';
@@ -40,17 +41,24 @@ function StudentScreen({ club, student, games, params, location }: StudentProps)
   );
 }
 
+// The games are asked for only once the members show the student in the club: the server
+// refuses them otherwise, and the screen says "Not Found".
+function studentSubscriptions({ params }: ScreenProps) {
+  const members = liveClient().subscribe('clubMembers', params.clubId);
+  if (!isStudentOf(Users.findOne(params.studentId ?? ''), params.clubId ?? '')) return [members];
+  return [members, liveClient().subscribe('clubStudentGames', params.clubId, params.studentId)];
+}
+
 export default getScreenData(StudentScreen, {
-  // The games are asked for only once the members show the student in the club: the server
-  // refuses them otherwise, and the screen says "Not Found".
-  subscribe: ({ params }: ScreenProps) => {
-    const members = liveClient().subscribe('clubMembers', params.clubId);
-    if (!isStudentOf(Users.findOne(params.studentId ?? ''), params.clubId ?? '')) return [members];
-    return [members, liveClient().subscribe('clubStudentGames', params.clubId, params.studentId)];
+  subscribe: studentSubscriptions,
+  getData: (props: ScreenProps) => {
+    const { clubId = '', studentId = '' } = props.params;
+    // The same subscriptions (kept by name and arguments within the run).
+    const ready = allReady(studentSubscriptions(props));
+    return {
+      club: Clubs.findOne(clubId),
+      student: Users.findOne(studentId),
+      games: ready ? Games.find({ userId: studentId }, { sort: { date: -1 } }).fetch() : [],
+    };
   },
-  getData: ({ params }: ScreenProps) => ({
-    club: Clubs.findOne(params.clubId ?? ''),
-    student: Users.findOne(params.studentId ?? ''),
-    games: Games.find({ userId: params.studentId ?? '' }, { sort: { date: -1 } }).fetch(),
-  }),
 });

@@ -12,14 +12,14 @@ import type { RecordKind, ScreenProps, ShownRecord } from './kind.ts';
 import './records.css';
 import { useSubmitting } from './useSubmitting.ts';
 
-export type DeleteAction = 'nullify' | 'delete' | 'move';
+type DeleteAction = 'nullify' | 'delete' | 'move';
 
-export interface DeleteOptions {
+interface DeleteOptions {
   deleteGames?: true;
   targetId?: string;
 }
 
-export function deleteOptions(action: DeleteAction, targetId: string): DeleteOptions {
+function deleteOptions(action: DeleteAction, targetId: string): DeleteOptions {
   if (action === 'delete') return { deleteGames: true };
   if (action === 'move') return { targetId };
   return {};

@@ -15,7 +15,7 @@ interface RecordListProps extends ScreenProps {
   records: ShownRecord[];
 }
 
-export function subtitle(kind: RecordKind, record: ShownRecord): string {
+function subtitle(kind: RecordKind, record: ShownRecord): string {
   return [countNoun(record.gamesCount ?? 0, 'game'), ...kind.details(record)]
     .filter((part) => part !== null && part !== undefined && part !== '')
     .join(' - ');

@@ -14,6 +14,7 @@ import { MenuButton } from '../shared/Menu/index.ts';
 import { NotFoundPage } from '../shared/NotFoundPage.tsx';
 import { Spacer } from '../shared/Spacer.tsx';
 import { useReferrer } from '../shared/useReferrer.ts';
+import { allReady } from './allReady.ts';
 import { type RecordKind, recordPath, type ScreenProps, type ShownRecord } from './kind.ts';
 
 interface RecordPageProps extends ScreenProps {
@@ -79,20 +80,26 @@ function RecordPage(props: RecordPageProps) {
   );
 }
 
+function pageSubscriptions(kind: RecordKind, id: string | undefined) {
+  return [
+    liveClient().subscribe(kind.publications.record, id),
+    liveClient().subscribe(kind.publications.games, id),
+  ];
+}
+
 export function recordPage(kind: RecordKind) {
   return getScreenData<RecordPageProps, Pick<RecordPageProps, 'kind' | 'record' | 'games'>>(
     RecordPage,
     {
-      subscribe: ({ params }) => [
-        liveClient().subscribe(kind.publications.record, params[kind.param]),
-        liveClient().subscribe(kind.publications.games, params[kind.param]),
-      ],
+      subscribe: ({ params }) => pageSubscriptions(kind, params[kind.param]),
       getData: ({ params }) => {
         const id = params[kind.param] ?? '';
+        // The same subscriptions (kept by name and arguments within the run).
+        const ready = allReady(pageSubscriptions(kind, params[kind.param]));
         return {
           kind,
           record: kind.collection.findOne(id),
-          games: Games.find(kind.gamesOf(id)).fetch(),
+          games: ready ? Games.find(kind.gamesOf(id)).fetch() : [],
         };
       },
     },

@@ -9,7 +9,7 @@ import { ShareModal } from '../shared/ShareModal.tsx';
 import { shareLink } from '../shared/shareLink.ts';
 import { type RecordKind, recordPath, type ScreenProps, type ShownRecord } from './kind.ts';
 
-export function shareMessage(sender: string, link: string): string {
+function shareMessage(sender: string, link: string): string {
   return [
     `${sender} has shared some games with you on Norvale:`,
     link,
