@@ -1,5 +1,8 @@
 // The game screen in Chromium against the real server, as its users meet it: an owner entering
 // and saving a game, a coach of the owner editing it, a visitor of its shared link.
+
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MoveTree } from '../../app/helpers/gameMoves.ts';
@@ -129,7 +132,11 @@ describe('an owner entering a new game', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     expect(await cursorMove(page)).toBe('f3');
+    const worker = page.waitForEvent('worker');
     await page.keyboard.press('a');
+    const engineWorker = await worker;
+    expect(new URL(engineWorker.url()).pathname).toBe('/workers/engine.js');
+    const workerClosed = new Promise<void>((resolve) => engineWorker.on('close', () => resolve()));
     await page.locator('.Analysis-main .Move').nth(1).waitFor({ timeout: 20000 });
     // The search ends at depth 16; its line then stays as shown.
     await page.locator('.Analysis:not(.is-analyzing) .Analysis-main').waitFor({ timeout: 20000 });
@@ -143,6 +150,7 @@ describe('an owner entering a new game', () => {
     expect(await headerTexts(page)).toEqual({ left: 'Discard changes', right: 'Save changes' });
     await page.keyboard.press('a');
     await expect.poll(() => page.locator('.Analysis-main').count()).toBe(0);
+    await workerClosed;
     expect(await page.getAttribute('.Analysis .Toggle', 'class')).toBe('Toggle');
     expect(await page.locator('.AnalysisMeter-mark').count()).toBe(0);
 
@@ -390,4 +398,100 @@ describe('editing and saving', () => {
     await page.locator('text=Game deleted').waitFor();
     await expect.poll(() => storedGame(gameId)).toBeUndefined();
   });
+});
+
+describe('layout', () => {
+  // A 40-move game with variations and comments, at the cursor inside a variation, analysis on.
+  async function shownGame(width: number, height: number): Promise<Page> {
+    let state = play(at([], []), [...RUY, 'Ba4', 'Nf6', 'O-O', 'Be7', 'Re1', 'b5', 'Bb3', 'd6']);
+    state = play(at(state.moves, [[0, 3]]), ['Bc4', 'Bc5', 'c3']);
+    state = play(at(state.moves, [[0, 3]]), ['d4', 'exd4']);
+    const gameId = await importGame(ann, {
+      title: 'Club final',
+      date: new Date(2024, 2, 9),
+      event: { name: 'Spring Open', site: 'Oslo' },
+      round: '3',
+      result: '1/2-1/2',
+      white: { name: 'Ann Owner', elo: '1850' },
+      black: { name: 'Bob Black', title: 'FM', elo: '2210' },
+      moves: state.moves,
+    });
+    const page = await openGame(await contextFor(ann, width, height), server, gameId);
+    for (const key of [
+      'ArrowRight',
+      'ArrowRight',
+      'ArrowRight',
+      'ArrowRight',
+      'ArrowDown',
+      'ArrowRight',
+    ])
+      await page.keyboard.press(key);
+    await page.keyboard.press('a');
+    await page
+      .locator('.Analysis:not(.is-analyzing) .Analysis-main .Move')
+      .first()
+      .waitFor({ timeout: 20000 });
+    await page.fill('.Game-comment', 'Quieter than 4. d4, and a fine square for the bishop.');
+    await page.locator('.Game-comment').blur();
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: join(tmpdir(), `norvale-game-screen-${width}.png`) });
+    return page;
+  }
+  const box = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!;
+
+  it('puts the sidebar beside the board at 1200 px, 35 % wide, the controls under the information', async () => {
+    const page = await shownGame(1200, 860);
+    const [canvas, sidebar, moves, info, controls] = await Promise.all(
+      ['.Game-canvas', '.Game-sidebar', '.Game-moves', '.Game-info', '.Game-controls'].map((s) =>
+        box(page, s),
+      ),
+    );
+    expect(sidebar.width).toBe(420);
+    expect(sidebar.x).toBe(canvas.x + canvas.width);
+    expect(moves.y).toBeLessThan(info.y);
+    expect(info.y).toBeLessThan(controls.y);
+    expect(await page.isVisible('.Analysis-header')).toBe(true);
+    // The strip is centred on the cursor's move.
+    const strip = await box(page, '.GameMoves');
+    const cell = (await page.locator('.GameMoves .Move.is-active').last().boundingBox())!;
+    expect(Math.abs(cell.x + cell.width / 2 - (strip.x + strip.width / 2))).toBeLessThan(12);
+    // The meter's bars show beside the board.
+    const [board, meter] = [await box(page, '.Chessboard'), await box(page, '.AnalysisMeter')];
+    expect(board.x - meter.x).toBe(32);
+  });
+
+  it.each([
+    [768, 3],
+    [400, 1],
+  ])(
+    'stacks the board above the sidebar at %i px, the controls in one row above the strip',
+    async (width, bestMoves) => {
+      const page = await shownGame(width, 900);
+      const [canvas, sidebar, moves, controls, analysis, buttons] = await Promise.all(
+        [
+          '.Game-canvas',
+          '.Game-sidebar',
+          '.Game-moves',
+          '.Game-controls',
+          '.Game-analysis',
+          '.Game-buttons',
+        ].map((s) => box(page, s)),
+      );
+      expect(sidebar.y).toBeGreaterThanOrEqual(canvas.y + canvas.height);
+      expect(sidebar.width).toBe(width);
+      expect(controls.y + controls.height).toBeLessThanOrEqual(moves.y);
+      expect(
+        Math.abs(analysis.y + analysis.height / 2 - (buttons.y + buttons.height / 2)),
+      ).toBeLessThan(2);
+      expect(await page.isVisible('.Analysis-header')).toBe(false);
+      const shown = await page.$$eval(
+        '.Analysis-main .Move',
+        (cells) => cells.filter((cell) => (cell as HTMLElement).offsetParent !== null).length,
+      );
+      expect(shown).toBe(bestMoves);
+      const board = await box(page, '.Chessboard');
+      expect(board.width).toBeGreaterThanOrEqual(280);
+      expect(board.x + board.width).toBeLessThanOrEqual(width);
+    },
+  );
 });
