@@ -131,6 +131,22 @@ async function keyRight(page: Page, presses: number): Promise<number[]> {
   return times;
 }
 
+/**
+ * The screen's own part of a key press: the keydown handler, which draws the new tree state,
+ * replays the board and measures the strip before it returns (the board follows on a timer).
+ */
+const keyHandler = (page: Page, presses: number) =>
+  page.evaluate(async (presses) => {
+    const times: number[] = [];
+    for (let i = 0; i < presses; i++) {
+      const started = performance.now();
+      window.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 39 } as KeyboardEventInit));
+      times.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    return times;
+  }, presses);
+
 /** From the click on the game's row in the list to the first piece drawn on its board. */
 async function openFromList(page: Page, url: string, title: string): Promise<number[]> {
   const times: number[] = [];
@@ -238,9 +254,15 @@ try {
   await page.goto(`${server.url}/${shortId}`);
   await page.locator('.GameMoves .Move').first().waitFor();
   const keysShort = await keyRight(page, 20);
+  await page.reload();
+  await page.locator('.GameMoves .Move').first().waitFor();
+  const handlerShort = await keyHandler(page, 20);
   await page.goto(`${server.url}/${longId}`);
   await page.locator('.GameMoves .Move').first().waitFor();
   const keysLong = await keyRight(page, KEY_PRESSES);
+  await page.reload();
+  await page.locator('.GameMoves .Move').first().waitFor();
+  const handlerLong = await keyHandler(page, KEY_PRESSES);
 
   await page.goto(`${server.url}/${longId}`);
   await page.locator('.GameMoves .Move').first().waitFor();
@@ -251,6 +273,7 @@ try {
 
   const rows: [string, number[], number[] | undefined][] = [
     ['key Right to new position drawn (slide excluded)', keysLong, keysShort],
+    ['key Right: the screen’s handler (tree, strip, board replay)', handlerLong, handlerShort],
     ['open the game from the games list to board drawn', openLong, openShort],
     ['analysis on: first result shown', analysis.first, undefined],
     ['analysis on: search done (depth 16)', analysis.done, undefined],

@@ -379,6 +379,19 @@ describe('editing and saving', () => {
     await expect.poll(() => storedGame(draftId)).toBeUndefined();
   });
 
+  it('ends the engine worker when the screen closes', async () => {
+    const gameId = await importGame(ann, { white: { name: 'Ann Owner' }, black: { name: 'Bob' } });
+    const page = await openGame(await contextFor(ann), server, gameId);
+    const started = page.waitForEvent('worker');
+    await page.click('.Analysis .Toggle');
+    const worker = await started;
+    const closed = new Promise<void>((resolve) => worker.on('close', () => resolve()));
+    await page.locator('.Analysis-main .Move').first().waitFor({ timeout: 20000 });
+    await page.click('.GameHeader-left .Logo');
+    await page.waitForURL(`${server.url}/games`);
+    await closed;
+  });
+
   it('deletes the owner’s game after asking', async () => {
     const gameId = await importGame(ann, { white: { name: 'Ann Owner' }, black: { name: 'Bob' } });
     const page = await openGame(await contextFor(ann), server, gameId);
