@@ -61,4 +61,9 @@ describe('replayBoard', () => {
     const onStart = replayBoard('8/8/8/8/8/8/8/K6k w - - 0 1', tree, [[0, 2]], first);
     expect(onStart.fen).toBe('8/8/8/8/8/8/8/K6k w - - 0 1');
   });
+
+  it('replays from the standard start when the stored start is no FEN the rules can read', () => {
+    const replayed = replayBoard('not a position', tree, [[0, 0]], undefined);
+    expect(replayed.fen).toBe(editing.updateBoardPosition(undefined, tree, [[0, 0]]).fen);
+  });
 });

@@ -26,12 +26,17 @@ function oneMoveOn(previous: Position, next: Position): boolean {
   return samePairs(previous, next, next.length - 1) && line === lastLine && move === lastMove + 1;
 }
 
+/** A start FEN that the rules cannot read (a stored value from outside) counts as the standard start. */
+const readableStart = (start: string | undefined) =>
+  start !== undefined && new ChessRules().load(start) ? start : undefined;
+
 export function replayBoard(
-  start: string | undefined,
+  stored: string | undefined,
   moves: MoveTree,
   currentPosition: Position,
   previous: Replayed | undefined,
 ): Replayed {
+  const start = readableStart(stored);
   if (previous && previous.start === start && previous.moves === moves) {
     if (oneMoveOn(previous.currentPosition, currentPosition)) {
       const rules = new ChessRules(previous.fen);
