@@ -286,6 +286,8 @@ describe('what the screen shows', () => {
     expect(await page.locator('.Player-points').count()).toBe(0);
     expect(await page.locator('.Game-sharedBy').count()).toBe(0);
     expect(await page.title()).toBe('Club final');
+    expect(await page.isDisabled('[aria-label="Previous move"]')).toBe(true);
+    expect(await page.isDisabled('[aria-label="Next move"]')).toBe(true);
   });
 
   it('shows the not-found page for an address that is no game', async () => {
@@ -367,12 +369,30 @@ describe('editing and saving', () => {
     await call(ann, 'deleteDraftGame');
     const draftId = String(await call(ann, 'createDraftGame'));
     await call(ann, 'updateGameMoves', draftId, play(at([], []), ['e4', 'e5']).moves);
-    const page = await openGame(await contextFor(ann), server, draftId);
+    const page = await (await contextFor(ann)).newPage();
+    let sent = 0;
+    await page.routeWebSocket(/\/websocket$/, (socket) => {
+      const upstream = socket.connectToServer();
+      socket.onMessage((message) => {
+        if (String(message).includes('"method":"updateGameMoves"')) sent += 1;
+        upstream.send(message);
+      });
+    });
+    await page.goto(`${server.url}/${draftId}`);
+    await page.locator('.GameMoves .Move').first().waitFor();
     expect(await cursorMove(page)).toBe('e5');
     await page.locator('.Game-comment').pressSequentially('abcdefgh', { delay: 5 });
     await expect
       .poll(async () => (await storedGame(draftId))?.moves[0][1].comment)
       .toBe('abcdefgh');
+    expect(sent).toBe(8);
+    // Following a move that is there already makes no new tree: nothing is sent.
+    await page.locator('.Game-comment').blur();
+    await page.keyboard.press('ArrowLeft');
+    await drag(page, 'e7', 'e5');
+    await expect.poll(() => cursorMove(page)).toBe('e5');
+    await page.waitForTimeout(300);
+    expect(sent).toBe(8);
     page.on('dialog', (dialog) => dialog.accept());
     await page.click('text=Cancel');
     await page.waitForURL(`${server.url}/games`);
@@ -390,6 +410,27 @@ describe('editing and saving', () => {
     await page.click('.GameHeader-left .Logo');
     await page.waitForURL(`${server.url}/games`);
     await closed;
+  });
+
+  it('leaves the keys to a child screen while it is open, Ctrl+S still saving', async () => {
+    const gameId = await importGame(ann, {
+      white: { name: 'Ann Owner' },
+      black: { name: 'Bob' },
+      moves: play(at([], []), RUY).moves,
+    });
+    const page = await (await contextFor(ann)).newPage();
+    await page.goto(`${server.url}/${gameId}/share`);
+    await page.locator('.Modal').waitFor();
+    for (const key of ['ArrowRight', 'ArrowDown', 'a']) await page.keyboard.press(key);
+    expect(await active(page)).toEqual([]);
+    expect(await page.locator('.Analysis-main').count()).toBe(0);
+    const stamp = async () =>
+      (
+        (await server.store.collection('games').findOne(gameId)) as unknown as { updatedAt: Date }
+      ).updatedAt.getTime();
+    const before = await stamp();
+    await page.keyboard.press('Control+s');
+    await expect.poll(stamp).toBeGreaterThan(before);
   });
 
   it('deletes the owner’s game after asking', async () => {
