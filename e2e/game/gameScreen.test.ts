@@ -240,6 +240,50 @@ describe('a coach of the owner and a visitor of the shared link', () => {
   });
 });
 
+describe('the header bar', () => {
+  type Who = 'owner' | 'coach' | 'visitor';
+  // [viewer, draft, changed, came from the games list, left, right]; "logo" is the logo.
+  it.each<[Who, boolean, boolean, boolean, string, string]>([
+    ['owner', true, false, false, 'Cancel', 'Done entering moves'],
+    ['owner', true, true, false, 'Cancel', 'Done entering moves'],
+    ['coach', true, false, false, 'Cancel', 'Done entering moves'],
+    ['owner', false, true, false, 'Discard changes', 'Save changes'],
+    ['coach', false, true, false, 'Discard changes', 'Save changes'],
+    ['owner', false, false, false, 'logo', 'Edit\nShare'],
+    ['owner', false, false, true, 'Games', 'Edit\nShare'],
+    ['coach', false, false, false, 'logo', 'Edit\nShare'],
+    ['visitor', false, false, false, 'logo', 'Add to my games'],
+    ['visitor', false, true, false, 'Discard changes', 'Add to my games'],
+    ['visitor', true, false, false, 'logo', 'Add to my games'],
+  ])(
+    '%s, draft %s, changed %s, from the list %s: %s | %s',
+    async (who, draft, changed, fromList, left, right) => {
+      let gameId: string;
+      if (draft) {
+        await call(ann, 'deleteDraftGame');
+        gameId = String(await call(ann, 'createDraftGame'));
+      } else
+        gameId = await importGame(ann, { white: { name: 'Ann Owner' }, black: { name: 'Bob' } });
+      const context = await contextFor(who === 'owner' ? ann : who === 'coach' ? coach : undefined);
+      if (fromList) {
+        const list = await context.newPage();
+        await list.goto(`${server.url}/games`);
+        await list.locator('.GamesIndex').waitFor();
+        await list.close();
+      }
+      const page = await openGame(context, server, gameId);
+      if (changed) {
+        await drag(page, 'd2', 'd4');
+        await expect.poll(() => cursorMove(page)).toBe('d4');
+      }
+      const shown = await headerTexts(page);
+      if (left === 'logo') expect(await page.locator('.GameHeader-left .Logo').count()).toBe(1);
+      else expect(shown.left).toBe(left);
+      expect(shown.right).toBe(right);
+    },
+  );
+});
+
 describe('what the screen shows', () => {
   it('puts Black at the bottom for the owner whose account player has Black, with the points', async () => {
     const gameId = await importGame(ann, {
@@ -397,6 +441,22 @@ describe('editing and saving', () => {
     await page.click('text=Cancel');
     await page.waitForURL(`${server.url}/games`);
     await expect.poll(() => storedGame(draftId)).toBeUndefined();
+  });
+
+  it('leaves a student’s draft alone when the coach chooses “Cancel”', async () => {
+    await call(ann, 'deleteDraftGame');
+    const draftId = String(await call(ann, 'createDraftGame'));
+    await call(ann, 'updateGameMoves', draftId, play(at([], []), ['c4']).moves);
+    const page = await openGame(await contextFor(coach), server, draftId);
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      dialog.dismiss();
+    });
+    await page.click('text=Cancel');
+    await page.waitForURL(`${server.url}/games`);
+    expect(questions).toEqual([]);
+    expect(sans((await storedGame(draftId))?.moves)).toEqual([['c4']]);
   });
 
   it('ends the engine worker when the screen closes', async () => {
