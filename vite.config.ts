@@ -34,11 +34,15 @@ export default defineConfig({
     __ANALYTICS_PROPERTY__: JSON.stringify(process.env.NORVALE_ANALYTICS_PROPERTY ?? ''),
     __DOCS_URL__: JSON.stringify(process.env.NORVALE_DOCS_URL ?? ''),
     __MAKER_URL__: JSON.stringify(process.env.NORVALE_MAKER_URL ?? ''),
+    __SERVER_URL__: JSON.stringify(process.env.NORVALE_SERVER_URL ?? ''),
   },
   build: {
     outDir: resolve(import.meta.dirname, outDir),
     emptyOutDir: true,
     sourcemap: true,
+    // One style sheet for the whole client, linked by the page: a page that the server drew is
+    // styled before any script runs, lazily loaded screens included.
+    cssCodeSplit: false,
     rollupOptions: {
       input: {
         index: resolve(clientRoot, 'index.html'),

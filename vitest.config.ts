@@ -6,6 +6,7 @@ export default defineConfig({
     __ANALYTICS_PROPERTY__: '""',
     __DOCS_URL__: '""',
     __MAKER_URL__: '""',
+    __SERVER_URL__: '""',
   },
   test: {
     include: [

@@ -15,7 +15,8 @@ import type { Store } from '../platform/store/types.ts';
 import type { ServerConfig } from './config.ts';
 import { registerExportRoutes } from './export/routes.ts';
 import './publications/index.ts';
-import { registerClient } from './static.ts';
+import { type Pages, pagesFor } from './pages.ts';
+import { clientIsBuilt, registerClient } from './static.ts';
 import { registerWebSocket } from './websocket.ts';
 
 export interface AppServer {
@@ -58,13 +59,19 @@ export async function buildServer(config: ServerConfig, store: Store): Promise<A
   });
   registerWebSocket(http, live);
   registerExportRoutes(http);
-  await registerClient(http, config.clientDir);
+  const logError = (error: unknown, context: string) =>
+    http.log.error({ err: error, context }, 'server render failure');
+  const pages: Pages | null = clientIsBuilt(config.clientDir)
+    ? await pagesFor(config.clientDir, store, logError)
+    : null;
+  await registerClient(http, config.clientDir, pages);
 
   return {
     http,
     live,
     async close() {
       live.close();
+      pages?.close();
       mail.close();
       for (const client of http.websocketServer?.clients ?? [])
         client.close(1001, 'server stopping');

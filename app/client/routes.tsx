@@ -3,14 +3,12 @@ import { setCookie } from '../../platform/cookies/index.ts';
 import { isNative } from '../../platform/native/index.ts';
 import { isAdmin } from '../helpers/users.ts';
 import App from './App.tsx';
-import PublicLayout from './layouts/Public.tsx';
-import UserLayout from './layouts/User.tsx';
 import { lazyScreen } from './router/lazyScreen.tsx';
 import type { Guard, Route } from './router/types.ts';
 import { NotFoundPage } from './shared/NotFoundPage.tsx';
 
-// Every screen loads on first use (the router loads a match's screens before drawing it), so the
-// first load of an address brings only the entry, the layouts and that address's screens.
+// Every layout and screen loads on first use (the router loads a match's components before
+// drawing it), so the first load of an address brings only the entry and what it draws.
 const AdminClubsAddCoaches = lazyScreen(() => import('./admin/clubs/AddCoaches.tsx'));
 const AdminClubsAddStudents = lazyScreen(() => import('./admin/clubs/AddStudents.tsx'));
 const AdminClubsIndex = lazyScreen(() => import('./admin/clubs/Index.tsx'));
@@ -45,8 +43,10 @@ const PlayersNew = lazyScreen(() => import('./players/New.tsx'));
 const PlayersSave = lazyScreen(() => import('./players/Save.tsx'));
 const PlayersShare = lazyScreen(() => import('./players/Share.tsx'));
 const PlayersShow = lazyScreen(() => import('./players/Show.tsx'));
+const PublicLayout = lazyScreen(() => import('./layouts/Public.tsx'));
 const ResetPassword = lazyScreen(() => import('./auth/ResetPassword.tsx'));
 const Signup = lazyScreen(() => import('./auth/Signup.tsx'));
+const UserLayout = lazyScreen(() => import('./layouts/User.tsx'));
 
 export const requireLoggedOut: Guard = ({ session }, redirect) => {
   if (session.userId) redirect('/games');

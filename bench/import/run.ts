@@ -2,76 +2,16 @@
 // one updateGameMoves of a game naming the account player as the account grows.
 // Run with `npx tsx bench/import/run.ts`; PostgreSQL too when BENCH_DATABASE_URL or
 // TEST_DATABASE_URL is set.
-import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { Move } from '../../app/collections/documents.ts';
 import { createAccount, openTestData } from '../../app/methods/testing.ts';
-import { ChessRules } from '../../platform/chess/index.ts';
 import { callMethod } from '../../platform/livedata/server-methods.ts';
 import type { TestBackend } from '../../platform/store/testing.ts';
-import { sharedDataPath } from '../../scripts/sharedData.ts';
+import { type GameFields, readGames, take } from '../realGames.ts';
 
-const FILES = ['twic1599.pgn', 'lichess-2025-05-sample.pgn'];
 const IMPORT_SIZES = [1_000, 5_000];
 const ACCOUNT_SIZES = [200, 5_000];
 const SAVES = 15;
-
-interface GameFields {
-  event: { name?: string; site?: string; date?: string };
-  round?: string;
-  white: { name?: string; elo?: string; title?: string; fideId?: string };
-  black: { name?: string; elo?: string; title?: string; fideId?: string };
-  result?: string;
-  date?: Date;
-  opening: { code?: string; name?: string };
-  moves: Move[][];
-}
-
-const value = (text: string | undefined) =>
-  text === undefined || text === '?' || text === '????.??.??' || text === '' ? undefined : text;
-
-function pgnDate(text: string | undefined): Date | undefined {
-  const match = /^(\d{4})\.(\d{2})\.(\d{2})$/.exec(value(text) ?? '');
-  return match ? new Date(Date.UTC(+match[1], +match[2] - 1, +match[3])) : undefined;
-}
-
-function readGames(): GameFields[] {
-  const rules = new ChessRules();
-  const games: GameFields[] = [];
-  for (const file of FILES) {
-    const text = readFileSync(sharedDataPath('pgn', 'real', file), 'utf8');
-    for (const chunk of text.split(/\r?\n\r?\n(?=\[)/)) {
-      const game = rules.loadPgn(chunk);
-      if (!game) continue;
-      const t = game.tags;
-      const result = value(t.Result);
-      games.push({
-        event: { name: value(t.Event), site: value(t.Site), date: value(t.EventDate) },
-        round: value(t.Round),
-        white: {
-          name: value(t.White),
-          elo: value(t.WhiteElo),
-          title: value(t.WhiteTitle),
-          fideId: value(t.WhiteFideId),
-        },
-        black: {
-          name: value(t.Black),
-          elo: value(t.BlackElo),
-          title: value(t.BlackTitle),
-          fideId: value(t.BlackFideId),
-        },
-        ...(result && ['1-0', '0-1', '1/2-1/2', '*'].includes(result) && { result }),
-        date: pgnDate(t.Date),
-        opening: { code: value(t.ECO), name: value(t.Opening) },
-        moves: game.moves.length > 0 ? [game.moves] : [],
-      });
-    }
-  }
-  return games;
-}
-
-const take = (games: GameFields[], count: number) =>
-  Array.from({ length: count }, (_, index) => games[index % games.length]);
 
 async function importRate(backend: TestBackend, games: GameFields[]): Promise<number> {
   const data = await openTestData(backend);

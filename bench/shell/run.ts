@@ -1,6 +1,7 @@
 // The application shell: first-load bytes of the web build (JS and CSS, gzip) for the addresses
-// a visitor opens first, against the goal of 150 KB. One function per measurement; each answers
-// table rows.
+// a visitor opens first, against the goal of 150 KB; the server render and a signed-in user's cold
+// start, with "userGames" sending whole games and with its field list (bench/shell/pages.ts). One
+// function per measurement; each answers table rows.
 // Run: npx tsx bench/shell/run.ts
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, startTestServer, type TestServer } from '../../e2e/harness.ts';
+import { userGamesRows } from './pages.ts';
 
 const FIRST_LOAD_GOAL_KB = 150;
 const FIRST_LOAD_ADDRESSES = ['/', '/login', '/a1b2c3d4e5f6g7h8i'];
@@ -66,6 +68,7 @@ const server = await startTestServer({ NORVALE_CLIENT_DIR: outDir });
 const browser = await launchBrowser();
 try {
   console.table(await firstLoadRows(browser, server));
+  console.table(await userGamesRows(browser, server));
 } finally {
   await browser.close();
   await server.close();

@@ -107,7 +107,7 @@ const cases: Case[] = [
     to: '/events/new',
     drawn: `${USER} > events/Index > events/New`,
   },
-  { who: 'user', address: '/logout', to: '/logout', drawn: `${USER} > auth/Logout` },
+  // A signed-in visit of /logout signs the user out: e2e/screens/account-flow.test.ts.
   // Coaches and administrators.
   { who: 'user', address: '/clubs', to: '/games', drawn: GAMES },
   { who: 'user', address: '/clubs/c1', to: '/games', drawn: GAMES },

@@ -33,7 +33,13 @@ export async function startShellSession(): Promise<ShellSession> {
     logLevel: 'silent',
     root: join(import.meta.dirname, 'page'),
     plugins: [react()],
-    define: { __NATIVE__: 'false', __ANALYTICS_PROPERTY__: '""' },
+    define: {
+      __NATIVE__: 'false',
+      __ANALYTICS_PROPERTY__: '""',
+      __DOCS_URL__: '""',
+      __MAKER_URL__: '""',
+      __SERVER_URL__: '""',
+    },
     build: { outDir, emptyOutDir: true },
   });
   const server = await startTestServer({ NORVALE_CLIENT_DIR: outDir });

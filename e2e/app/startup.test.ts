@@ -58,7 +58,7 @@ describe('start-up', () => {
     await page.evaluate(() => shell.router.history.push('/join'));
     await until(async () => (await updateCount(page)) === 3);
     expect((await pageViews(page)).slice(3)).toEqual(['view /login', 'view /join']);
-    expect(await page.title()).toBe(APP_TITLE);
+    expect(await page.title()).toBe('Join Norvale today.');
     await page.context().close();
   });
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Players } from '../../app/collections/players.ts';
+import { drag } from '../board/board-page.ts';
 import {
   callAs,
   collectAlerts,
@@ -32,14 +33,25 @@ let alerts: string[];
 let ownerId: string;
 let gameId: string;
 
+// Each row as its result, its middle part as shown at the page's width, and its date.
 const rowTexts = () =>
-  page.$$eval('.GameList .ListItem', (rows) => rows.map((row) => row.textContent));
+  page.$$eval('.GameList .ListItem', (rows) =>
+    rows.map((row) =>
+      ['.GameList-result', '.GameList-middle', '.GameList-date']
+        .map((cell) =>
+          // biome-ignore lint/performance/useDomNodeTextContent: the text as shown at this width
+          (row.querySelector(cell) as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+        )
+        .join(' | '),
+    ),
+  );
 const field = (name: string) => page.locator(`[id="${name}"]`);
 
 async function shoot(target: Page, name: string): Promise<void> {
   for (const width of WIDTHS) {
     await target.setViewportSize({ width, height: 800 });
-    await target.waitForTimeout(100);
+    // The layout's drawer slides for 0.2 s when the width crosses 480 px.
+    await target.waitForTimeout(500);
     await target.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });
   }
   await target.setViewportSize({ width: 1200, height: 800 });
@@ -70,6 +82,7 @@ describe('a new user', () => {
       'Import games…',
     ]);
     await page.keyboard.press('Escape');
+    await page.locator('.GamesIndex .Header .MenuButton .Button').blur();
     await shoot(page, 'games-empty');
   });
 
@@ -87,6 +100,7 @@ describe('a new user', () => {
   });
 
   it('finishes the draft with "Done entering moves" and the details form', async () => {
+    await page.reload();
     await page.click('text=Done entering moves');
     await page.waitForURL(`**/${gameId}/edit`);
     expect(await page.textContent('.Modal-title')).toBe('Save this game');
@@ -144,26 +158,27 @@ describe('a new user', () => {
         date: new Date(2015, 1, 2),
       },
     ]);
-    await page.goto(`${session.server.url}/games`);
+    await page.click('.GameHeader .BackLink');
+    await page.waitForURL('**/games');
     await page.waitForSelector('.GameList .ListItem');
     expect(await rowTexts()).toEqual([
-      '1-0Lesson oneJan 9, 2016',
-      '½-½Hanna Revu–Deruv AdivNov 3, 2015',
-      '*Ann Li–Bo EkFeb 2, 2015',
-      '0-1MAGNUS Vale–Bob ZaviJun 1, 2014',
+      '1-0 | Lesson one | Jan 9, 2016',
+      '½-½ | Hanna Revu – Deruv Adiv | Nov 3, 2015',
+      '* | Ann Li – Bo Ek | Feb 2, 2015',
+      '0-1 | MAGNUS Vale – Bob Zavi | Jun 1, 2014',
     ]);
     await shoot(page, 'games-list');
 
     for (const [query, first] of [
-      ['magnus', '0-1MAGNUS'],
-      ['STEEL', '*Ann Li'],
-      ['lesson', '1-0Lesson'],
-      ['deruv', '½-½Hanna'],
+      ['magnus', '0-1 | MAGNUS Vale'],
+      ['STEEL', '* | Ann Li'],
+      ['lesson', '1-0 | Lesson one'],
+      ['deruv', '½-½ | Hanna Revu'],
     ]) {
       await page.fill('.SearchField-input', query);
       const rows = await rowTexts();
       expect(rows).toHaveLength(1);
-      expect(rows[0]).toMatch(new RegExp(`^${first}`));
+      expect(rows[0].startsWith(first)).toBe(true);
     }
     await page.fill('.SearchField-input', 'nobody');
     expect(await page.textContent('.GamesIndex .Placeholder')).toBe('No games');
@@ -195,14 +210,30 @@ describe('a new user', () => {
     await page.waitForURL(`**/${gameId}`);
     expect((await readGame(gameId)).round).toBe('3');
 
-    await page.goto(`${session.server.url}/${gameId}/edit`);
+    await page.click('.GameHeader >> text=Edit');
     expect(await field('round').inputValue()).toBe('3');
+
+    // A save that the server refuses (a title too long) keeps what was typed.
+    const tooLong = 'x'.repeat(1001);
+    await field('title').fill(tooLong);
+    await field('round').fill('4');
+    await page.click('button:has-text("Done")');
+    await page.waitForFunction(() => {
+      const done = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Done');
+      return done && !done.disabled;
+    });
+    expect(page.url()).toMatch(/\/edit$/);
+    expect(await field('title').inputValue()).toBe(tooLong);
+    expect(await field('round').inputValue()).toBe('4');
+    expect((await readGame(gameId)).round).toBe('3');
+
+    await field('round').fill('3');
     await field('title').fill('Club final');
     await field('event.name').fill('');
     await page.click('button:has-text("Done")');
     await page.waitForURL(`**/${gameId}`);
     const game = await readGame(gameId);
-    expect(game).toMatchObject({ title: 'Club final', round: '3', event: { name: '' } });
+    expect(game).toMatchObject({ title: 'Club final', round: '3' });
     expect(game.event._id).toBeFalsy();
   });
 
@@ -223,6 +254,20 @@ describe('a new user', () => {
     await page.click('.Modal-close');
     await page.waitForURL(`**/${gameId}`);
     expect(await page.$('.Modal')).toBeNull();
+  });
+
+  it('has the share address drawn by the server as the game screen, the dialog following', async () => {
+    const cookie = (await owner.cookies()).map(({ name, value }) => `${name}=${value}`).join('; ');
+    const response = await fetch(`${session.server.url}/${gameId}/share`, {
+      headers: { accept: 'text/html', cookie },
+    });
+    expect(response.status).toBe(200);
+    const html = await response.text();
+    expect(html).toContain('Club final');
+    expect(html).not.toContain('Modal');
+
+    await page.goto(`${session.server.url}/${gameId}/share`);
+    expect(await page.textContent('.Modal-title')).toBe('Share this game');
   });
 });
 
@@ -265,12 +310,33 @@ describe('a second user', () => {
     await viewer.waitForURL(`**/${copy._id}`);
   });
 
+  it('copies the moves played on the board before "Add to my games"', async () => {
+    await viewer.goto(`${session.server.url}/${gameId}`);
+    await viewer.locator('.GameScreen .square-d2 .piece-417db').waitFor();
+    await drag(viewer, 'd2', 'd4');
+    await viewer.click('.GameHeader >> text=Discard changes');
+    await drag(viewer, 'd2', 'd4');
+    await viewer.click('.GameHeader >> text=Add to my games');
+    await viewer.waitForURL(`**/${gameId}/save`);
+    await viewer.click('button:has-text("Save this game")');
+    await viewer.waitForSelector('text=The game was successfully saved!');
+    const bob = await userByEmail('bob@example.com');
+    const copies = await userGames(bob._id);
+    expect(copies).toHaveLength(2);
+    const played = copies.find((copy) => copy.moves.length === 2);
+    expect(played?.moves.map((line) => line.map((move) => move.san))).toEqual([
+      ['e4', 'e5', 'Nf3'],
+      ['d4'],
+    ]);
+    expect((await readGame(gameId)).moves).toHaveLength(1);
+  });
+
   it('closes the copy dialog back to the game that was copied', async () => {
     await viewer.goto(`${session.server.url}/${gameId}/save`);
     await viewer.waitForSelector('.Modal');
     await viewer.click('.Modal-close');
     await viewer.waitForURL(`**/${gameId}`);
     const bob = await userByEmail('bob@example.com');
-    expect(await userGames(bob._id)).toHaveLength(1);
+    expect(await userGames(bob._id)).toHaveLength(2);
   });
 });

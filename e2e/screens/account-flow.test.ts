@@ -36,18 +36,20 @@ describe.each([1200, 400])('a new user at %i px', (width) => {
 
   it('signs up, changes the password, signs out, resets it and returns to a refused address', async () => {
     const { page, alerts } = await app.open('/', { width });
-    expect(await page.title()).toBe('Norvale - Your personal chess database in the cloud.');
+    await expect
+      .poll(() => page.title())
+      .toBe('Norvale - Your personal chess database in the cloud.');
 
     await page.click('.HomePage-buttons >> text=Get started');
     await waitForPath(page, '/join');
-    expect(await page.title()).toBe('Join Norvale today.');
+    await expect.poll(() => page.title()).toBe('Join Norvale today.');
     await page.fill('[name="profile.name"]', 'Hanna Revu');
     await page.fill('[name=email]', email);
     await page.fill('[name=password]', 'first-secret');
     await page.click('button:text-is("Get started now")');
     await page.waitForSelector('.UserLayout');
     await waitForPath(page, '/games');
-    expect(await page.title()).toBe('Norvale');
+    await expect.poll(() => page.title()).toBe('Norvale');
     expect(await page.textContent('.UserLayout-accountName')).toBe('Hanna Revu');
     expect(await page.textContent('.UserLayout-accountEmail')).toBe(email);
 
@@ -71,7 +73,7 @@ describe.each([1200, 400])('a new user at %i px', (width) => {
     );
     const link = await mailedLink(app.server.dataDir, 'reset-password');
     await page.goto(`${app.server.url}${link}`);
-    expect(await page.title()).toBe('Reset your Norvale password.');
+    await expect.poll(() => page.title()).toBe('Reset your Norvale password.');
     await page.fill('[name=password]', 'third-secret');
     await page.fill('[name=confirm]', 'third-secret');
     await page.click('button:text-is("Reset Password")');
@@ -97,4 +99,28 @@ describe.each([1200, 400])('a new user at %i px', (width) => {
     expect(alerts).toEqual([]);
     await page.close();
   }, 60000);
+});
+
+describe('the sign-out address', () => {
+  it('signs a signed-in user out; refused to a visitor, it waits through the next sign-in', async () => {
+    const page = await app.open('/join');
+    await page.page.fill('[name="profile.name"]', 'Lars Ek');
+    await page.page.fill('[name=email]', 'lars@example.com');
+    await page.page.fill('[name=password]', 'secret12');
+    await page.page.click('button[type=submit]');
+    await page.page.waitForSelector('.UserLayout');
+
+    await page.goto('/logout');
+    await waitForPath(page.page, '/login');
+    await page.goto('/logout');
+    await waitForPath(page.page, '/login');
+    await fillSignIn(page.page, 'lars@example.com', 'secret12');
+    // On to /logout, which signs the user out again and moves on to the sign-in screen.
+    const logouts = () => page.methodCalls.filter((name) => name === 'accounts.logout').length;
+    await expect.poll(logouts).toBe(2);
+    await waitForPath(page.page, '/login');
+    await page.page.waitForSelector('.AuthScreen');
+    expect(await page.page.evaluate(() => localStorage.getItem('norvale.userId'))).toBeNull();
+    await page.page.close();
+  });
 });

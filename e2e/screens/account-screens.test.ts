@@ -135,7 +135,7 @@ describe('failures of the service, shown as error lines', () => {
     },
   ])('$screen shows "$line"', async ({ screen, fields, line, title }) => {
     const page = await app.open(screen);
-    expect(await page.page.title()).toBe(title);
+    await expect.poll(() => page.page.title()).toBe(title);
     for (const [name, value] of Object.entries(fields))
       await page.page.fill(`[name="${name}"]`, value);
     await page.page.click('button[type=submit]');
@@ -275,6 +275,8 @@ describe('change password dialog', () => {
     await expect
       .poll(() => accountCalls(page).filter((name) => name === 'accounts.changePassword'))
       .toHaveLength(2);
+    // The first changes the password, so the second's old password no longer holds.
+    await expect.poll(() => page.alerts).toEqual(['Unable to change password']);
     await page.page.close();
   });
 });

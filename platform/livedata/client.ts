@@ -692,7 +692,30 @@ function byteLength(text: string): number {
   return new TextEncoder().encode(text).length;
 }
 
+/** What app code uses of the client connection; in a server render a page's own stands in for it. */
+export type AppClient = Pick<
+  LiveClient,
+  | 'collection'
+  | 'userId'
+  | 'user'
+  | 'setUserId'
+  | 'status'
+  | 'onReconnect'
+  | 'subscribe'
+  | 'call'
+  | 'apply'
+  | 'whenSimulated'
+  | 'reconnect'
+  | 'close'
+>;
+
 let appClient: LiveClient | null = null;
+let drawingClient: (() => AppClient | undefined) | null = null;
+
+/** Server render: while `lookup` answers a client (the page's own), `liveClient()` answers it. */
+export function bindDrawingClient(lookup: (() => AppClient | undefined) | null): void {
+  drawingClient = lookup;
+}
 
 /** The live endpoint of the server the page came from. */
 export function pageLiveUrl(): string {
@@ -712,8 +735,10 @@ export function connect(url: string = pageLiveUrl(), options: LiveClientOptions 
   return client;
 }
 
-/** The app's client connection made by `connect`. */
-export function liveClient(): LiveClient {
+/** The app's client connection made by `connect` (in a server render, the page's own client). */
+export function liveClient(): AppClient {
+  const page = drawingClient?.();
+  if (page) return page;
   if (!appClient) throw new Error('The live data client is not connected');
   return appClient;
 }

@@ -12,6 +12,7 @@ import { id, parseArgs } from '../../app/methods/arguments.ts';
 import { MethodError, type PublicationContext, publish } from '../../platform/livedata/index.ts';
 import { publishWithFirstAddress } from './first-address.ts';
 import { publishUserClubs } from './user-clubs.ts';
+import { USER_GAMES_FIELDS } from './user-games-fields.ts';
 
 const LIST_FIELDS = {
   _id: 1,
@@ -60,7 +61,9 @@ publish('currentUser', function () {
 });
 
 publish('userGames', function () {
-  return this.userId ? Games.find({ userId: this.userId }) : nothing(this);
+  return this.userId
+    ? Games.find({ userId: this.userId }, { fields: USER_GAMES_FIELDS })
+    : nothing(this);
 });
 
 publish('userPlayers', function () {

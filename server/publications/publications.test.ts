@@ -82,7 +82,7 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     handle.stop();
   });
 
-  it("sends the user's games, players and events whole, and the names of the user's clubs", async () => {
+  it("sends the user's games without their move trees, players and events whole, and the names of the user's clubs", async () => {
     const subs = await Promise.all(
       ['userGames', 'userPlayers', 'userEvents', 'userClubs'].map((name) =>
         subscribed(student.client, name),
@@ -90,10 +90,20 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     );
     const games = docs(student.client, 'games');
     expect(games).toHaveLength(2);
-    expect(games.find((game) => game._id === gameId)).toMatchObject({
-      description: 'secret notes',
-      moves: [],
-    });
+    const game = games.find((listed) => listed._id === gameId)!;
+    expect(keysOf(game)).toEqual([
+      '_id',
+      'black',
+      'createdAt',
+      'date',
+      'event',
+      'result',
+      'title',
+      'userId',
+      'white',
+    ]);
+    expect(game).toMatchObject({ title: 'Lesson', white: { name: 'Student' } });
+    expect(games.find((listed) => listed._id !== gameId)).toMatchObject({ draft: true });
     eventId = docs(student.client, 'events')[0]._id;
     playerId = docs(student.client, 'players').find((player) => player.name === 'Rival')!._id;
     expect(docs(student.client, 'players')).toHaveLength(2);

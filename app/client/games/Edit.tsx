@@ -16,7 +16,7 @@ interface EditGameProps extends RouteProps {
 
 function EditDialog({ game }: { game: Game }) {
   const navigate = useNavigate();
-  // Later changes of the game in the cache do not reach the open form.
+  // Later changes of the game in the cache (the draft flag's among them) do not reach the open form.
   const [details] = useState(() => detailsOf(game));
   const [submitting, setSubmitting] = useState(false);
   const gamePath = `/${game._id}`;
@@ -36,7 +36,7 @@ function EditDialog({ game }: { game: Game }) {
   return (
     <Modal
       isOpen
-      title={game.draft ? 'Save this game' : 'Edit game'}
+      title={details.draft ? 'Save this game' : 'Edit game'}
       onRequestClose={() => navigate(gamePath)}
     >
       <GameForm game={details} disabled={submitting} onSubmit={submit} />

@@ -10,6 +10,7 @@ import { Radio, Select } from '../shared/Form/index.ts';
 import { Modal } from '../shared/Modal.tsx';
 import type { RecordKind, ScreenProps, ShownRecord } from './kind.ts';
 import './records.css';
+import { useSubmitting } from './useSubmitting.ts';
 
 export type DeleteAction = 'nullify' | 'delete' | 'move';
 
@@ -35,7 +36,7 @@ function DeleteRecord({ kind, record, others }: DeleteRecordProps) {
   const { notify } = useActions();
   const [action, setAction] = useState<DeleteAction>('nullify');
   const [chosenTarget, setChosenTarget] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const { submitting, begin, end } = useSubmitting();
   // Decided on opening: the count falls to 0 while "Delete games" runs.
   const [atOnce] = useState(() => (record.gamesCount ?? 0) === 0);
   const deletedAtOnce = useRef(false);
@@ -62,7 +63,7 @@ function DeleteRecord({ kind, record, others }: DeleteRecordProps) {
     setChosenTarget('');
   };
   const remove = () => {
-    setSubmitting(true);
+    if (!begin()) return;
     liveClient().call(
       kind.methods.remove,
       record._id,
@@ -70,7 +71,7 @@ function DeleteRecord({ kind, record, others }: DeleteRecordProps) {
       (error: unknown) => {
         if (error) {
           console.error(error);
-          setSubmitting(false);
+          end();
           return;
         }
         notify(kind.texts.deleted);

@@ -6,23 +6,24 @@ import { getScreenData } from '../../helpers/getScreenData.tsx';
 import type { FormRecord } from '../shared/Form/index.ts';
 import { Modal } from '../shared/Modal.tsx';
 import { type RecordKind, recordPath, type ScreenProps, type ShownRecord } from './kind.ts';
+import { useSubmitting } from './useSubmitting.ts';
 
 function EditRecord({ kind, record: stored }: { kind: RecordKind; record: ShownRecord }) {
   const navigate = useNavigate();
   // The form edits its own copy of the record as the cache held it when the dialog opened.
   const [record] = useState<FormRecord>(() => ({ ...stored }));
   const [error, setError] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
+  const { submitting, begin, end } = useSubmitting();
   const toPage = () => navigate(recordPath(kind, stored._id));
 
   const update = (fields: FormRecord) => {
+    if (!begin()) return;
     setError(null);
-    setSubmitting(true);
     liveClient().call(kind.methods.update, stored._id, fields, (failure: unknown) => {
       if (!failure) return toPage();
       console.error(failure);
       setError((failure as { reason?: string }).reason ?? null);
-      setSubmitting(false);
+      end();
     });
   };
 

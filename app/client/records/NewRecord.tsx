@@ -6,21 +6,22 @@ import { getScreenData } from '../../helpers/getScreenData.tsx';
 import type { FormRecord } from '../shared/Form/index.ts';
 import { Modal } from '../shared/Modal.tsx';
 import type { RecordKind, ScreenProps } from './kind.ts';
+import { useSubmitting } from './useSubmitting.ts';
 
 type NewRecordProps = ScreenProps & { kind: RecordKind };
 
 function NewRecord({ kind }: NewRecordProps) {
   const navigate = useNavigate();
   const [record] = useState<FormRecord>({});
-  const [submitting, setSubmitting] = useState(false);
+  const { submitting, begin, end } = useSubmitting();
   const toList = () => navigate(kind.path);
 
   const create = (fields: FormRecord) => {
-    setSubmitting(true);
+    if (!begin()) return;
     liveClient().call(kind.methods.create, fields, (error: unknown) => {
       if (!error) return toList();
       console.error(error);
-      setSubmitting(false);
+      end();
     });
   };
 

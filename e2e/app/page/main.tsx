@@ -10,6 +10,7 @@ import type { AnalyticsTracker } from '../../../app/client/analytics.ts';
 import type { LazyScreen } from '../../../app/client/router/lazyScreen.tsx';
 import type { Route, RouteComponent, RouteMatch } from '../../../app/client/router/types.ts';
 import routes from '../../../app/client/routes.tsx';
+import { followSignedInUser } from '../../../app/client/session.ts';
 import { NotFoundPage } from '../../../app/client/shared/NotFoundPage.tsx';
 import { startClient } from '../../../app/client/start.ts';
 import { getScreenData } from '../../../app/helpers/getScreenData.tsx';
@@ -221,6 +222,7 @@ async function start(): Promise<void> {
   }
   if (options.mode === 'screenData') {
     void accounts.startAccounts(connect());
+    void followSignedInUser();
     root().render(<ScreenDataPage />);
     return;
   }

@@ -5,6 +5,7 @@ import { liveClient } from '../../../../platform/livedata/client.ts';
 import type { Role } from '../../../collections/documents.ts';
 import { parseCSV } from '../../../helpers/parseCSV.ts';
 import type { ScreenProps } from '../../records/kind.ts';
+import { useSubmitting } from '../../records/useSubmitting.ts';
 import { Button } from '../../shared/Button.tsx';
 import { countNoun } from '../../shared/countNoun.ts';
 import { TextArea } from '../../shared/Form/index.ts';
@@ -23,17 +24,17 @@ export const STUDENTS: MemberRole = { title: 'Add students', noun: 'student', ro
 export function AddMembers({ params, members }: ScreenProps & { members: MemberRole }) {
   const navigate = useNavigate();
   const [text, setText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const { submitting, begin, end } = useSubmitting();
   const clubId = params.clubId ?? '';
   const count = parseCSV(text).length;
   const toClub = () => navigate(`/admin/clubs/${clubId}`);
 
   const add = () => {
-    setSubmitting(true);
+    if (!begin()) return;
     liveClient().call('addClubMembers', clubId, parseCSV(text), members.role, (error: unknown) => {
       if (!error) return toClub();
       console.error(error);
-      setSubmitting(false);
+      end();
     });
   };
 
