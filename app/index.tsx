@@ -14,6 +14,7 @@ import { RouterView } from './client/router/RouterView.tsx';
 import type { RouteMatch } from './client/router/types.ts';
 import routes from './client/routes.tsx';
 import { followSignedInUser, routerSession } from './client/session.ts';
+import { LoadingSpinner } from './client/shared/LoadingSpinner.tsx';
 
 export { loadMatch, RouterView, resolveAddress, routes };
 
@@ -43,6 +44,7 @@ export function startRouter(extra: { onUpdate?: (match: RouteMatch) => void } = 
     routes,
     session: routerSession,
     beforeFirstMatch: followSignedInUser(),
+    whileWaiting: <LoadingSpinner />,
     onUpdate(match) {
       onUpdate(match);
       extra.onUpdate?.(match);

@@ -71,7 +71,7 @@ export interface SocketWatch {
   subscriptions(): string[];
   /** Holds back the server's readiness signals from now on. */
   hold(): void;
-  /** Lets the held readiness of the subscriptions of these names through. */
+  /** Lets the readiness of the subscriptions of these names through, held or still to come. */
   release(names: string[]): void;
 }
 
@@ -79,8 +79,13 @@ export interface SocketWatch {
 export async function watchSocket(page: Page): Promise<SocketWatch> {
   const subscriptions: Array<{ id: string; name: string }> = [];
   const held = new Set<string>();
+  const released = new Set<string>();
   let holding = false;
   let toPage: ((message: string) => void) | undefined;
+  const nameOf = (id: string) => subscriptions.find((entry) => entry.id === id)?.name ?? '';
+  const sendReady = (subs: string[]) => {
+    if (subs.length) toPage?.(JSON.stringify({ msg: 'ready', subs }));
+  };
   await page.routeWebSocket(/\/websocket$/, (socket) => {
     const server = socket.connectToServer();
     toPage = (message) => socket.send(message);
@@ -92,20 +97,22 @@ export async function watchSocket(page: Page): Promise<SocketWatch> {
     server.onMessage((message) => {
       const parsed = JSON.parse(String(message));
       if (!holding || parsed.msg !== 'ready') return socket.send(message);
-      for (const id of parsed.subs as string[]) held.add(id);
+      const subs = parsed.subs as string[];
+      for (const id of subs) if (!released.has(nameOf(id))) held.add(id);
+      sendReady(subs.filter((id) => released.has(nameOf(id))));
     });
   });
   return {
     subscriptions: () => subscriptions.map((entry) => entry.name),
     hold() {
       holding = true;
+      released.clear();
     },
     release(names) {
-      const ids = subscriptions
-        .filter((entry) => names.includes(entry.name))
-        .map((entry) => entry.id);
-      const subs = ids.filter((id) => held.delete(id));
-      if (subs.length) toPage?.(JSON.stringify({ msg: 'ready', subs }));
+      for (const name of names) released.add(name);
+      const subs = [...held].filter((id) => released.has(nameOf(id)));
+      for (const id of subs) held.delete(id);
+      sendReady(subs);
     },
   };
 }

@@ -122,7 +122,7 @@ describe('notifications and the phone build', () => {
       mode: 'notify',
       native,
       width,
-      beforeLoad: (page) => page.clock.install({ time: 0 }),
+      beforeLoad: (page) => page.clock.install(),
     });
   const bar = (page: Page) =>
     page.evaluate(() => document.querySelector('.App-notification')?.textContent ?? null);
@@ -133,7 +133,7 @@ describe('notifications and the phone build', () => {
 
   it('clears the bar 2000 ms after each call, whatever shows then', async () => {
     const page = await openApp(1200);
-    await page.clock.pauseAt(1000);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await notify(page, 'Game deleted');
     expect(await bar(page)).toBe('Game deleted');
     await page.clock.runFor(1500);
