@@ -10,7 +10,13 @@ import {
   type Position,
   updateCommentForCurrentMove,
 } from '../../app/helpers/gameMoves.ts';
-import { call, createUser, openContext, type TestUser } from '../../e2e/game/gamePage.ts';
+import {
+  call,
+  createUser,
+  openContext,
+  screenReady,
+  type TestUser,
+} from '../../e2e/game/gamePage.ts';
 import { launchBrowser, startTestServer } from '../../e2e/harness.ts';
 import { ChessRules, type Move } from '../../platform/chess/index.ts';
 
@@ -246,26 +252,26 @@ try {
   const longId = await importGame('Long game', long);
   const shortId = await importGame('Short game', short);
 
-  const context = await openContext(browser, user, 1200, 860);
+  const context = await openContext(browser, server, user, 1200, 860);
   const page = await context.newPage();
   const openLong = await openFromList(page, server.url, 'Long game');
   const openShort = await openFromList(page, server.url, 'Short game');
 
   await page.goto(`${server.url}/${shortId}`);
-  await page.locator('.GameMoves .Move').first().waitFor();
+  await screenReady(page);
   const keysShort = await keyRight(page, 20);
   await page.reload();
-  await page.locator('.GameMoves .Move').first().waitFor();
+  await screenReady(page);
   const handlerShort = await keyHandler(page, 20);
   await page.goto(`${server.url}/${longId}`);
-  await page.locator('.GameMoves .Move').first().waitFor();
+  await screenReady(page);
   const keysLong = await keyRight(page, KEY_PRESSES);
   await page.reload();
-  await page.locator('.GameMoves .Move').first().waitFor();
+  await screenReady(page);
   const handlerLong = await keyHandler(page, KEY_PRESSES);
 
   await page.goto(`${server.url}/${longId}`);
-  await page.locator('.GameMoves .Move').first().waitFor();
+  await screenReady(page);
   const analysis = await analyse(page);
 
   const saveLong = await saves(user, longId, long);

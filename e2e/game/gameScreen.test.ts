@@ -4,7 +4,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MoveTree } from '../../app/helpers/gameMoves.ts';
 import { drag } from '../board/board-page.ts';
 import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
@@ -16,6 +16,7 @@ import {
   headerTexts,
   openContext,
   openGame,
+  screenReady,
   type TestUser,
 } from './gamePage.ts';
 
@@ -32,8 +33,11 @@ beforeAll(async () => {
   coach = await createUser(server, 'cora@example.com', 'Cora Coach');
   await coachOf(server, coach, ann);
 });
+// Each test's pages close after it, their engine workers with them.
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   ann?.client.close();
   coach?.client.close();
   await browser?.close();
@@ -41,7 +45,7 @@ afterAll(async () => {
 });
 
 async function contextFor(user: TestUser | undefined, width = 1200, height = 860) {
-  const context = await openContext(browser, user, width, height);
+  const context = await openContext(browser, server, user, width, height);
   contexts.push(context);
   return context;
 }
@@ -162,7 +166,7 @@ describe('an owner entering a new game', () => {
     const saved = sans((await storedGame(gameId))?.moves);
     expect(saved[0]).toHaveLength(5);
     await page.reload();
-    await page.locator('.GameMoves .Move').first().waitFor();
+    await screenReady(page);
     const shown = await page.$$eval('.GameMoves > .GameMoves-slider > .Moves > .Line', (lines) =>
       lines.map((l) =>
         [...l.querySelectorAll(':scope > .Move > .Move-link .Move-san')].map((c) => c.textContent),
@@ -268,7 +272,10 @@ describe('the header bar', () => {
       if (fromList) {
         const list = await context.newPage();
         await list.goto(`${server.url}/games`);
-        await list.locator('.GamesIndex').waitFor();
+        // The list writes the back link's cookie once it runs in the page.
+        await expect
+          .poll(async () => (await context.cookies()).some((cookie) => cookie.name === 'referrer'))
+          .toBe(true);
         await list.close();
       }
       const page = await openGame(context, server, gameId);
@@ -364,6 +371,7 @@ describe('editing and saving', () => {
 
   it('keeps the screen changed when the tree changed while its save was under way', async () => {
     const gameId = await importGame(ann, {
+      title: 'Held save',
       white: { name: 'Ann Owner' },
       black: { name: 'Bob' },
       moves: play(at([], []), RUY).moves,
@@ -389,8 +397,10 @@ describe('editing and saving', () => {
         socket.send(message);
       });
     });
-    await page.goto(`${server.url}/${gameId}`);
-    await page.locator('.GameMoves .Move').first().waitFor();
+    // Opened from the list, in the app: the page loads once, on a connection routed from the start.
+    await page.goto(`${server.url}/games`);
+    await page.click('.GameList .ListItem:has-text("Held save")');
+    await screenReady(page);
     await page.keyboard.press('ArrowRight');
     await page.fill('.Game-comment', 'First thought');
     await page.keyboard.press('Control+s');
@@ -422,8 +432,10 @@ describe('editing and saving', () => {
         upstream.send(message);
       });
     });
-    await page.goto(`${server.url}/${draftId}`);
-    await page.locator('.GameMoves .Move').first().waitFor();
+    // The new-game screen opens the user's draft, in the app.
+    await page.goto(`${server.url}/games/new`);
+    await page.waitForURL(`${server.url}/${draftId}`);
+    await screenReady(page);
     expect(await cursorMove(page)).toBe('e5');
     await page.locator('.Game-comment').pressSequentially('abcdefgh', { delay: 5 });
     await expect

@@ -274,7 +274,8 @@ function GameView({ game, owner, currentUser, childOpen, children }: GameViewPro
     if (strip.current) scrollMoves(strip.current);
   }, [currentPosition]);
 
-  useEffect(() => {
+  // Listening from the drawing that shows the screen on, so no early press is lost.
+  useLayoutEffect(() => {
     const actions: Record<KeyAction, () => void> = {
       save: () => latest.current.editor && handleSaveEdits(),
       toggleEngine,
