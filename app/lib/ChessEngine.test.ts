@@ -1,24 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { sharedDataPath } from '../../scripts/sharedData.ts';
-import type { EngineWorker } from '../workers/engineWorker.ts';
+import { ScriptedWorker } from '../workers/scriptedWorker.ts';
 import { ChessEngine, type EngineResult } from './ChessEngine.ts';
-
-// A worker that records the commands it is given and replays engine lines on demand.
-class ScriptedWorker implements EngineWorker {
-  sent: string[] = [];
-  terminated = 0;
-  onmessage: EngineWorker['onmessage'] = null;
-  postMessage(line: string) {
-    this.sent.push(line);
-  }
-  terminate() {
-    this.terminated += 1;
-  }
-  reply(...lines: string[]) {
-    for (const line of lines) this.onmessage?.(line);
-  }
-}
 
 function startEngine() {
   const worker = new ScriptedWorker();

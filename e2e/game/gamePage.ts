@@ -1,5 +1,6 @@
 // Users, games and signed-in browser pages for the game screen's tests against the real server.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { LOGIN_COOKIE } from '../../platform/accounts/account.ts';
 import type { LiveClient } from '../../platform/livedata/client.ts';
 import { openClient } from '../../platform/livedata/testing.ts';
 import type { TestServer } from '../harness.ts';
@@ -38,15 +39,28 @@ export async function coachOf(server: TestServer, coach: TestUser, student: Test
   await users.update(student.id, { $set: { 'clubs.club1': 'student' } });
 }
 
-/** A browser context signed in as the user (or signed out), at the given width. */
+/**
+ * A browser context signed in as the user (or signed out), at the given width: the stored login
+ * that the client resumes and the cookie that the server render reads, as a sign-in leaves them.
+ */
 export async function openContext(
   browser: Browser,
+  server: TestServer,
   user: TestUser | undefined,
   width = 1200,
   height = 800,
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width, height } });
   if (user) {
+    await context.addCookies([
+      {
+        name: LOGIN_COOKIE,
+        value: encodeURIComponent(user.token),
+        url: server.url,
+        expires: Math.floor(new Date(user.tokenExpires).getTime() / 1000),
+        sameSite: 'Lax',
+      },
+    ]);
     await context.addInitScript(
       ({ id, token, expires }) => {
         if (localStorage.getItem('norvale.loginToken')) return;
@@ -60,14 +74,19 @@ export async function openContext(
   return context;
 }
 
-/** Opens the game screen and waits for its board. */
+/**
+ * Waits until the game screen runs in the page: its board's squares are drawn by the widget on
+ * the device only, in the same drawing that starts its key listener (a server-rendered screen
+ * shows before that).
+ */
+export const screenReady = (page: Page) =>
+  page.locator('.GameScreen .Chessboard-board .square-e1').waitFor();
+
+/** Opens the game screen and waits until it runs. */
 export async function openGame(context: BrowserContext, server: TestServer, gameId: string) {
   const page = await context.newPage();
   await page.goto(`${server.url}/${gameId}`);
-  await page
-    .locator('.GameScreen .square-e1 .piece-417db, .GameScreen .square-e1')
-    .first()
-    .waitFor();
+  await screenReady(page);
   return page;
 }
 

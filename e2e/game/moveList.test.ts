@@ -4,14 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MoveTree, Position } from '../../app/helpers/gameMoves.ts';
 import { removeLine, updateCommentForCurrentMove } from '../../app/helpers/gameMoves.ts';
 import { ChessRules } from '../../platform/chess/index.ts';
-import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
+import { DEV_CLIENT_DIR, launchBrowser, startTestServer, type TestServer } from '../harness.ts';
 import { at, play } from './fixtures.ts';
 
 let server: TestServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ NORVALE_CLIENT_DIR: DEV_CLIENT_DIR });
   browser = await launchBrowser();
 });
 afterAll(async () => {

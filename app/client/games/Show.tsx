@@ -28,6 +28,7 @@ import type { RouteProps } from '../router/types.ts';
 import { Button } from '../shared/Button.tsx';
 import { Icon } from '../shared/Icon.tsx';
 import { NotFoundPage } from '../shared/NotFoundPage.tsx';
+import { type Replayed, replayBoard } from './boardReplay.ts';
 import { Analysis } from './components/Analysis.tsx';
 import { AnalysisMeter } from './components/AnalysisMeter.tsx';
 import { Chessboard } from './components/Chessboard/Chessboard.tsx';
@@ -124,10 +125,11 @@ function GameView({ game, owner, currentUser, childOpen, children }: GameViewPro
   const draft = Boolean(game.draft);
 
   // The board replays the cursor at each new value of it.
-  const board = useMemo(
-    () => editing.updateBoardPosition(game.start, moves, currentPosition),
-    [game.start, moves, currentPosition],
-  );
+  const replayed = useRef<Replayed | undefined>(undefined);
+  const board = useMemo(() => {
+    replayed.current = replayBoard(game.start, moves, currentPosition, replayed.current);
+    return replayed.current;
+  }, [game.start, moves, currentPosition]);
 
   const latest = useRef({ tree, editor, draft, childOpen, shortcutsEnabled, gameId: game._id });
   latest.current = { tree, editor, draft, childOpen, shortcutsEnabled, gameId: game._id };
@@ -272,7 +274,8 @@ function GameView({ game, owner, currentUser, childOpen, children }: GameViewPro
     if (strip.current) scrollMoves(strip.current);
   }, [currentPosition]);
 
-  useEffect(() => {
+  // Listening from the drawing that shows the screen on, so no early press is lost.
+  useLayoutEffect(() => {
     const actions: Record<KeyAction, () => void> = {
       save: () => latest.current.editor && handleSaveEdits(),
       toggleEngine,

@@ -1,4 +1,5 @@
 // The game screen's header bar: the commands of the viewer's role and the screen's state.
+import { memo } from 'react';
 import { BackLink } from '../../shared/BackLink.tsx';
 import { Button } from '../../shared/Button.tsx';
 import { ButtonGroup } from '../../shared/ButtonGroup.tsx';
@@ -70,7 +71,8 @@ function sides({
   };
 }
 
-export function GameHeader(props: GameHeaderProps) {
+// Drawn again only when the role, the state or a handler changes, not at every cursor move.
+export const GameHeader = memo(function GameHeader(props: GameHeaderProps) {
   const { left, right } = sides(props);
   return (
     <div className="GameHeader">
@@ -78,4 +80,4 @@ export function GameHeader(props: GameHeaderProps) {
       <div className="GameHeader-right">{right}</div>
     </div>
   );
-}
+});

@@ -31,7 +31,9 @@ function LineBox({
     <div className={active ? 'Line is-active' : 'Line'}>
       {isVariation ? (
         <div className="Line-options">
+          {/* Opened above and to the right, so it stays in view beside the strip's left edge. */}
           <MenuButton
+            placement="above"
             items={[{ label: 'Remove this line', action: () => onRemove?.(position, index) }]}
           >
             <Icon icon="gear" size={16} />

@@ -1,26 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EngineResult } from '../../../lib/ChessEngine.ts';
-import type { EngineWorker } from '../../../workers/engineWorker.ts';
+import { ScriptedWorker } from '../../../workers/scriptedWorker.ts';
 import { _results, EngineAnalysis } from './engineAnalysis.ts';
 
-// A worker that records the commands it is given and replays engine lines on demand.
-class ScriptedWorker implements EngineWorker {
-  sent: string[] = [];
-  terminated = 0;
-  onmessage: EngineWorker['onmessage'] = null;
-  postMessage(line: string) {
-    this.sent.push(line);
-  }
-  terminate() {
-    this.terminated += 1;
-  }
-  reply(...lines: string[]) {
-    for (const line of lines) this.onmessage?.(line);
-  }
-  searches() {
-    return this.sent.filter((line) => line.startsWith('go')).length;
-  }
-}
+const searches = (worker: ScriptedWorker) =>
+  worker.sent.filter((line) => line.startsWith('go')).length;
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
@@ -67,7 +51,7 @@ describe('Engine result cache', () => {
     again.analysis.update(E4);
     again.analysis.update(START);
     expect(again.events).toEqual(['start', 'result 3 final', 'done']);
-    expect(again.worker.searches()).toBe(1);
+    expect(searches(again.worker)).toBe(1);
     expect(again.worker.sent.at(-1)).toBe('stop');
     again.worker.reply(...depths(1, 2), 'bestmove e7e5');
     expect(again.events).toHaveLength(3);
@@ -97,7 +81,7 @@ describe('Engine result cache', () => {
     run.worker.reply(...depths(1, 2), 'bestmove e2e4');
     run.analysis.update(START_LATER);
     expect(run.events.slice(-1)).toEqual(['start']);
-    expect(run.worker.searches()).toBe(2);
+    expect(searches(run.worker)).toBe(2);
   });
 
   it('leaves no entry for a search without results, so the position is searched again', () => {
@@ -109,7 +93,7 @@ describe('Engine result cache', () => {
     expect(_results.has(mate)).toBe(false);
     run.analysis.update(START);
     run.analysis.update(mate);
-    expect(run.worker.searches()).toBe(3);
+    expect(searches(run.worker)).toBe(3);
   });
 
   it('shares one cache among instances and ends its worker on terminate', () => {
@@ -129,7 +113,7 @@ describe('Engine result cache', () => {
     const run = start();
     run.analysis.update(START);
     run.analysis.update(START);
-    expect(run.worker.searches()).toBe(1);
+    expect(searches(run.worker)).toBe(1);
     expect(run.events).toEqual(['start']);
   });
 });
