@@ -219,6 +219,8 @@ describe.each(TWINS)('%s page', (_name, twin) => {
   it('shows "Page not found" for an unknown id and leaves the referrer alone', async () => {
     const page = await openPage(browser, 1200, owner);
     await visit(page, `${twin.path}/${id}`);
+    // The page writes the referrer once the client has drawn it.
+    await until(async () => (await referrer(page)) !== undefined);
     await visit(page, `${twin.path}/unknown/edit`);
     expect(await page.locator('.Placeholder').textContent()).toBe('Page not found');
     expect(await page.locator('.Modal').count()).toBe(0);

@@ -1,6 +1,10 @@
 // Accounts made over the live protocol, and browser pages signed in as them.
 import type { Browser, Page } from 'playwright-core';
-import { ACCOUNT_METHODS, type LoginResult } from '../../platform/accounts/account.ts';
+import {
+  ACCOUNT_METHODS,
+  LOGIN_COOKIE,
+  type LoginResult,
+} from '../../platform/accounts/account.ts';
 import type { LiveClient } from '../../platform/livedata/client.ts';
 import { openClient, until } from '../../platform/livedata/testing.ts';
 import type { TestServer } from '../harness.ts';
@@ -18,8 +22,14 @@ export function liveUrl(server: TestServer): string {
   return `${server.url.replace(/^http/, 'ws')}/websocket`;
 }
 
+let clients = 0;
+
 async function signedInClient(server: TestServer, method: string, args: unknown[]) {
-  const client = openClient(liveUrl(server));
+  clients += 1;
+  // Each account comes from a client address of its own: the sign-up limits are per address.
+  const client = openClient(liveUrl(server), {
+    localAddress: `127.2.${clients >> 8}.${(clients % 254) + 1}`,
+  });
   const login = (await client.apply(method, args, { noSimulation: true })) as LoginResult;
   client.setUserId(login.id);
   // A dropped connection (a busy machine misses heartbeats) signs in again with the token.
@@ -56,6 +66,17 @@ export async function openPage(
   const context = await browser.newContext({ viewport: { width, height: 800 } });
   if (account) {
     const { id, token, tokenExpires } = account.login;
+    // The sign-in cookie too, as a signed-in browser has it: the server draws the first page.
+    await context.addCookies([
+      {
+        name: LOGIN_COOKIE,
+        value: encodeURIComponent(token),
+        domain: '127.0.0.1',
+        path: '/',
+        expires: Math.floor(new Date(tokenExpires).getTime() / 1000),
+        sameSite: 'Lax',
+      },
+    ]);
     await context.addInitScript(
       ([userId, loginToken, expires]) => {
         if (localStorage.getItem('norvale.loginToken')) return;
