@@ -49,11 +49,14 @@ describe('served client', () => {
   });
 
   it('serves no development page: their addresses get the client page', async () => {
+    // The client's page around whatever the server drew for the address.
+    const page = (text: string) =>
+      text.replace(/<title>.*<\/title>/, '').replace(/<div id="root">.*<\/div>/s, '');
     const index = await (await fetch(`${server.url}/`)).text();
     const response = await fetch(`${server.url}/dev/components.html`, {
       headers: { accept: 'text/html' },
     });
-    expect(await response.text()).toBe(index);
+    expect(page(await response.text())).toBe(page(index));
   });
 
   it('answers 404 for a missing asset', async () => {
