@@ -3,7 +3,9 @@
 import { readFile } from 'node:fs/promises';
 import { register } from 'node:module';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { loadConfigFromFile } from 'vite';
 import { userIdFromRequest } from '../platform/accounts/requestUser.ts';
 import { ChangeHub } from '../platform/livedata/observe.ts';
 import type { ServerRender } from '../platform/ssr/page.ts';
@@ -17,13 +19,28 @@ export interface Pages {
 
 let routerStart: Promise<ServerRender> | null = null;
 
-/** The client's router start, loaded in Node: style sheets are the browser's, and this is the web build. */
+/** The build's settings (Vite's `define`) as globals, for the client's modules running in Node. */
+async function defineBuildSettings(): Promise<void> {
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    undefined,
+    'silent',
+  );
+  const globals = globalThis as Record<string, unknown>;
+  for (const [name, value] of Object.entries(loaded?.config.define ?? {}))
+    globals[name] ??= typeof value === 'string' ? JSON.parse(value) : value;
+  // The server draws for the web build only.
+  globals.__NATIVE__ = false;
+}
+
+/** The client's router start, loaded in Node: style sheets are the browser's. */
 function loadRouterStart(): Promise<ServerRender> {
   routerStart ??= (async () => {
-    if (!process.env.VITEST) register(new URL('./styleImports.mjs', import.meta.url));
-    const globals = globalThis as { __NATIVE__?: boolean; __ANALYTICS_PROPERTY__?: string };
-    globals.__NATIVE__ ??= false;
-    globals.__ANALYTICS_PROPERTY__ ??= '';
+    if (!process.env.VITEST) {
+      register(new URL('./styleImports.mjs', import.meta.url));
+      await defineBuildSettings();
+    }
     return (await import('../app/index.tsx')).serverRender;
   })();
   return routerStart;

@@ -90,7 +90,7 @@ describe('client takeover of a server-drawn page', () => {
     const served = await fetch(`${server.url}${address}`, {
       headers: { accept: 'text/html', cookie },
     });
-    expect(await served.text()).toMatch(/<div id="root"><div/);
+    expect(await served.text()).toMatch(/<div id="root">(<link [^>]*>)*<div class="[^"]*\bApp\b/);
     await page.goto(`${server.url}${address}`);
     await page.waitForFunction(() => {
       const root = document.getElementById('root');
