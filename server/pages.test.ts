@@ -52,7 +52,8 @@ describe.each(TEST_BACKENDS)('page requests on %s', (backend) => {
     const response = await request(address, user);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(await response.text()).toMatch(/<div id="root">(?:<link [^>]*>)*<div class="[^"]*App/);
+    // The root holds App's drawing (after any resources that React hoists there).
+    expect(await response.text()).toMatch(/<div id="root">(<link [^>]*>)*<div class="[^"]*\bApp\b/);
   });
 
   it.each([

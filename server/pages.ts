@@ -3,7 +3,9 @@
 import { readFile } from 'node:fs/promises';
 import { register } from 'node:module';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { loadConfigFromFile } from 'vite';
 import { userIdFromRequest } from '../platform/accounts/requestUser.ts';
 import { ChangeHub } from '../platform/livedata/observe.ts';
 import type { ServerRender } from '../platform/ssr/page.ts';
@@ -17,17 +19,28 @@ export interface Pages {
 
 let routerStart: Promise<ServerRender> | null = null;
 
-/** The client's router start, loaded in Node: style sheets are the browser's, and this is the web build. */
+/** The build's settings (Vite's `define`) as globals, for the client's modules running in Node. */
+async function defineBuildSettings(): Promise<void> {
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    undefined,
+    'silent',
+  );
+  const globals = globalThis as Record<string, unknown>;
+  for (const [name, value] of Object.entries(loaded?.config.define ?? {}))
+    globals[name] ??= typeof value === 'string' ? JSON.parse(value) : value;
+  // The server draws for the web build only.
+  globals.__NATIVE__ = false;
+}
+
+/** The client's router start, loaded in Node: style sheets are the browser's. */
 function loadRouterStart(): Promise<ServerRender> {
   routerStart ??= (async () => {
-    if (!process.env.VITEST) register(new URL('./styleImports.mjs', import.meta.url));
-    // The build settings, as the web build reads them (the same variables at the server's start).
-    const globals = globalThis as Record<string, unknown>;
-    globals.__NATIVE__ ??= false;
-    globals.__ANALYTICS_PROPERTY__ ??= process.env.NORVALE_ANALYTICS_PROPERTY ?? '';
-    globals.__SERVER_URL__ ??= process.env.NORVALE_SERVER_URL ?? '';
-    globals.__DOCS_URL__ ??= process.env.NORVALE_DOCS_URL ?? '';
-    globals.__MAKER_URL__ ??= process.env.NORVALE_MAKER_URL ?? '';
+    if (!process.env.VITEST) {
+      register(new URL('./styleImports.mjs', import.meta.url));
+      await defineBuildSettings();
+    }
     return (await import('../app/index.tsx')).serverRender;
   })();
   return routerStart;

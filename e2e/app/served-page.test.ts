@@ -21,15 +21,13 @@ describe('served client', () => {
     expect(await response.json()).toEqual({ ok: true, store: 'pglite' });
   });
 
-  it.each([
-    ['/', 'Norvale - Your personal chess database in the cloud.'],
-    ['/games', 'Sign in to your Norvale account.'],
-    ['/some-game-id', 'Norvale - Your personal chess database in the cloud.'],
-  ])('serves the client page at %s, titled %j', async (path, title) => {
+  it.each(['/', '/games', '/some-game-id'])('serves the client page at %s', async (path) => {
     const page = await browser.newPage();
     await page.goto(`${server.url}${path}`);
     await page.waitForSelector('#root > *');
-    await expect.poll(() => page.title()).toBe(title);
+    await expect(page.title()).resolves.toBe(
+      'Norvale - Your personal chess database in the cloud.',
+    );
     await page.close();
   });
 
@@ -51,13 +49,14 @@ describe('served client', () => {
   });
 
   it('serves no development page: their addresses get the client page', async () => {
+    // The client's page around whatever the server drew for the address.
+    const page = (text: string) =>
+      text.replace(/<title>.*<\/title>/, '').replace(/<div id="root">.*<\/div>/s, '');
+    const index = await (await fetch(`${server.url}/`)).text();
     const response = await fetch(`${server.url}/dev/components.html`, {
       headers: { accept: 'text/html' },
     });
-    const page = await response.text();
-    // Drawn by the app as an address of two segments: the not-found page.
-    expect(page).toContain('<div id="root">');
-    expect(page).toContain('Page not found');
+    expect(page(await response.text())).toBe(page(index));
   });
 
   it('answers 404 for a missing asset', async () => {

@@ -1,7 +1,10 @@
 // The client's takeover of a page drawn by the server, in Chromium: the page never goes blank.
 // Every DOM change and every frame checks that the root element still shows text, from the first
 // text shown (the server's drawing) until the client's own drawing stands in the root's place.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { transformWithOxc } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ACCOUNT_METHODS,
@@ -87,7 +90,7 @@ describe('client takeover of a server-drawn page', () => {
     const served = await fetch(`${server.url}${address}`, {
       headers: { accept: 'text/html', cookie },
     });
-    expect(await served.text()).toMatch(/<div id="root">(?:<link [^>]*>)*<div/);
+    expect(await served.text()).toMatch(/<div id="root">(<link [^>]*>)*<div class="[^"]*\bApp\b/);
     await page.goto(`${server.url}${address}`);
     await page.waitForFunction(() => {
       const root = document.getElementById('root');
@@ -96,6 +99,64 @@ describe('client takeover of a server-drawn page', () => {
     const watch = await page.evaluate(() => takeoverWatch);
     expect(watch.shown).toBe(true);
     expect(watch.blank).toBe(0);
+    await page.close();
+  });
+
+  it("carries what the visitor typed and a form sent into the server's drawing over to the client's", async () => {
+    const source = join(import.meta.dirname, '../../platform/ssr/takeover.ts');
+    const { code } = await transformWithOxc(await readFile(source, 'utf8'), source);
+    const page = await browser.newPage();
+    await page.setContent(
+      '<div id="root"><form><input name="email"><input name="remember" type="checkbox"><button>Sign in</button></form></div>',
+    );
+    await page.addScriptTag({
+      type: 'module',
+      content: `${code}
+        window.twin = takeOverServerDrawing(document.getElementById('root'), (drawing) => drawing.querySelector('.done') !== null);`,
+    });
+    await page.waitForFunction(() => 'twin' in window);
+    await page.fill('#root input[name=email]', 'ann@example.com');
+    await page.check('#root input[name=remember]');
+    await page.click('#root button');
+    // The client's drawing, as a screen listening to its fields would have it.
+    const outcome = await page.evaluate(async () => {
+      const twin = (window as unknown as { twin: HTMLElement }).twin;
+      const heard: string[] = [];
+      let sent: string | undefined;
+      const form = document.createElement('form');
+      form.innerHTML =
+        '<input name="email"><input name="remember" type="checkbox"><button>Sign in</button>';
+      form.addEventListener('input', (event) =>
+        heard.push((event.target as HTMLInputElement).name),
+      );
+      form.addEventListener('submit', (event) => {
+        event.preventDefault();
+        sent = new FormData(form).get('email') as string;
+      });
+      twin.append(form);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const marker = document.createElement('i');
+      marker.className = 'done';
+      twin.append(marker);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const root = document.getElementById('root')!;
+      return {
+        isTwin: root === twin,
+        email: root.querySelector<HTMLInputElement>('input[name=email]')!.value,
+        remember: root.querySelector<HTMLInputElement>('input[name=remember]')!.checked,
+        heard,
+        sent,
+        roots: document.querySelectorAll('#root').length,
+      };
+    });
+    expect(outcome).toEqual({
+      isTwin: true,
+      email: 'ann@example.com',
+      remember: true,
+      heard: ['email', 'remember'],
+      sent: 'ann@example.com',
+      roots: 1,
+    });
     await page.close();
   });
 });

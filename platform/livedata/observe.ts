@@ -41,11 +41,17 @@ export interface ObserverSink {
   failed(error: unknown): void;
 }
 
+function withoutId(doc: Record<string, unknown>): Record<string, unknown> {
+  const { _id, ...rest } = doc;
+  return rest;
+}
+
+function isInclusion(fields: CursorDescription['fields']): fields is Record<string, 1> {
+  const given = Object.entries(fields ?? {}).filter(([key]) => key !== '_id');
+  return given.length > 0 && given.every(([, value]) => value === 1);
+}
+
 function projector(fields: CursorDescription['fields']): (doc: Doc) => Record<string, unknown> {
-  const withoutId = (doc: Record<string, unknown>) => {
-    const { _id, ...rest } = doc;
-    return rest;
-  };
   if (!fields || Object.keys(fields).length === 0) return withoutId;
   const projection = new Query({}, {});
   return (doc) => withoutId(projection.find<Record<string, unknown>>([doc], fields).all()[0] ?? {});
@@ -59,6 +65,10 @@ export async function observeCursor(
 ): Promise<() => void> {
   const collection = hub.store.collection(cursor.collection as CollectionName);
   const project = projector(cursor.fields);
+  // A list of fields to include is read by the store itself (it then reads no others), so what it
+  // answers needs no projecting again.
+  const included = isInclusion(cursor.fields) ? { ...cursor.fields, _id: 1 as const } : undefined;
+  const fromStore = included ? withoutId : project;
   const ids = new Set<string>();
   let stopped = false;
 
@@ -70,6 +80,7 @@ export async function observeCursor(
       const docs = await collection.find(cursor.selector, {
         sort: cursor.sort,
         limit: cursor.limit,
+        fields: included,
       });
       if (stopped) return;
       const present = new Set(docs.map((doc) => doc._id));
@@ -81,7 +92,7 @@ export async function observeCursor(
       }
       for (const doc of docs) {
         ids.add(doc._id);
-        sink.set(doc._id, project(doc));
+        sink.set(doc._id, fromStore(doc));
       }
     };
     const schedule = () => {
@@ -128,10 +139,10 @@ export async function observeCursor(
     else if (!stopped) apply(event);
   });
   try {
-    const docs = await collection.find(cursor.selector, { sort: cursor.sort });
+    const docs = await collection.find(cursor.selector, { sort: cursor.sort, fields: included });
     for (const doc of docs) {
       ids.add(doc._id);
-      sink.set(doc._id, project(doc));
+      sink.set(doc._id, fromStore(doc));
     }
   } catch (error) {
     unlisten();

@@ -13,6 +13,7 @@ import { DuplicateKeyError, StoreError } from './errors.ts';
 import { newId } from './ids.ts';
 import { indexNamed, uniqueIndexes } from './indexes.ts';
 import { compileModifier, sqlPatch } from './modifiers.ts';
+import { fieldsToRead } from './projection.ts';
 import { type SqlCondition, sqlCondition } from './selectors.ts';
 import { SqlParams, type SqlRunner, sqlErrorDetails, UNIQUE_VIOLATION } from './sql.ts';
 import type { Transactions } from './transactions.ts';
@@ -63,8 +64,9 @@ export class SqlCollection implements StoreCollection {
     const matcher = this.matcher(args.length === 0 ? {} : args[0]);
     const { sort, fields, limit } = this.findOptions(args[1] ?? {});
     const sqlLimit = matcher.sql.exact && !sort && limit ? limit : undefined;
+    const only = fieldsToRead(fields, matcher.selector, sort);
     const matching = (
-      await this.select(await this.transactions.reader(), matcher, { limit: sqlLimit })
+      await this.select(await this.transactions.reader(), matcher, { limit: sqlLimit, only })
     ).map((s) => s.doc);
     try {
       let cursor = find<Doc>(matching, {}, fields, MINGO_OPTIONS);
@@ -347,15 +349,21 @@ export class SqlCollection implements StoreCollection {
       lock = false,
       limit,
       inIdOrder = lock,
-    }: { lock?: boolean; limit?: number; inIdOrder?: boolean } = {},
+      only,
+    }: { lock?: boolean; limit?: number; inIdOrder?: boolean; only?: string[] } = {},
   ): Promise<Stored[]> {
-    const { where, params, exact } = matcher.sql;
+    const { where, exact } = matcher.sql;
+    const params = [...matcher.sql.params];
+    // Only these top-level fields of each document, when the read needs no others.
+    const docColumn = only
+      ? `(SELECT coalesce(jsonb_object_agg(key, value), '{}'::jsonb) FROM jsonb_each(doc) WHERE key = ANY($${params.push(only)}::text[]))`
+      : 'doc';
     // Locks in id order, so that concurrent writes of many documents cannot deadlock; writes
     // take the documents in that order too.
     const order = inIdOrder ? ' ORDER BY id' : '';
     const sqlLimit = exact && limit !== undefined ? ` LIMIT ${limit}` : '';
     const rows = await runner.query<Row>(
-      `SELECT id, doc::text AS doc FROM ${this.name} WHERE ${where}${order}${sqlLimit}${lock ? ' FOR UPDATE' : ''}`,
+      `SELECT id, ${docColumn}::text AS doc FROM ${this.name} WHERE ${where}${order}${sqlLimit}${lock ? ' FOR UPDATE' : ''}`,
       params,
     );
     const matching: Stored[] = [];

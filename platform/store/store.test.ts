@@ -3,7 +3,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DuplicateKeyError, openStore } from './index.ts';
 import { COLLECTIONS } from './schema.ts';
 import { createTestDatabase, TEST_BACKENDS, type TestDatabase } from './testing.ts';
-import type { ChangeEvent, CollectionName, Doc, Modifier, Selector, Store } from './types.ts';
+import type {
+  ChangeEvent,
+  CollectionName,
+  Doc,
+  FieldSpec,
+  Modifier,
+  Selector,
+  SortSpec,
+  Store,
+} from './types.ts';
 
 const day = (n: number) => new Date(Date.UTC(2024, 0, n));
 
@@ -212,6 +221,24 @@ describe.each(TEST_BACKENDS)('document store on %s', (backend) => {
       _id: 'g2',
     });
     expect(await games.findOne('nope')).toBeUndefined();
+  });
+
+  it.each<[Selector, FieldSpec, SortSpec | undefined]>([
+    [{ userId: 'u1' }, { title: 1, 'white.name': 1 }, undefined],
+    [{ userId: 'u1', draft: { $ne: true } }, { result: 1 }, { date: -1 }],
+    [{ $or: [{ 'white._id': 'p1' }, { 'black._id': 'p1' }] }, { date: 1 }, { _id: 1 }],
+    [{ userId: 'u1', $nor: [{ tags: 'blitz' }] }, { round: 1, title: 1 }, undefined],
+    [{ userId: 'u1', 'opening.code': { $exists: false } }, { opening: 1 }, undefined],
+    [{ userId: 'u1' }, { moves: 0, event: 0 }, undefined],
+  ])('reads %j with fields %j as MongoDB projects them', async (selector, fields, sort) => {
+    let expected = mingoFind(GAMES, selector, fields);
+    if (sort) expected = expected.sort(sort);
+    const found = await store.collection('games').find(selector, { fields, sort });
+    expect(sort ? found : found.sort((a, b) => a._id.localeCompare(b._id))).toEqual(
+      sort
+        ? expected.all()
+        : expected.all().sort((a, b) => String(a._id).localeCompare(String(b._id))),
+    );
   });
 
   it.each<[string, Modifier]>([

@@ -29,7 +29,9 @@ export function Form<T extends FormRecord>({ object, onSubmit, children, ...rest
 
   return (
     <FormContext.Provider value={context}>
+      {/* Posted (never put into the address) if sent before the client has taken over a server-drawn page. */}
       <form
+        method="post"
         {...rest}
         onSubmit={(event) => {
           event.preventDefault();
