@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { openStore } from '../platform/store/index.ts';
 import type { Store } from '../platform/store/types.ts';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -61,4 +61,18 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * Waits until the client has taken over the server's drawing of the page (the server-drawn page
+ * answers no clicks, and its forms are replaced by the client's).
+ */
+export async function clientDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getElementById('root')?.firstChild &&
+      ![...document.body.children].some(
+        (element) => element instanceof HTMLElement && element.style.visibility === 'hidden',
+      ),
+  );
 }

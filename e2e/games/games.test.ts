@@ -7,9 +7,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Players } from '../../app/collections/players.ts';
 import { drag } from '../board/board-page.ts';
+import { clientDrawn } from '../harness.ts';
 import {
   callAs,
-  clientDrawn,
   collectAlerts,
   type GamesSession,
   gameIdOf,

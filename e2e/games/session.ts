@@ -9,7 +9,7 @@ import type { Game, User } from '../../app/collections/documents.ts';
 import { Games } from '../../app/collections/games.ts';
 import { Users } from '../../app/collections/users.ts';
 import { callMethod } from '../../platform/livedata/server-methods.ts';
-import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
+import { clientDrawn, launchBrowser, startTestServer, type TestServer } from '../harness.ts';
 
 export interface GamesSession {
   server: TestServer;
@@ -43,16 +43,6 @@ export async function startGamesSession({ native = false } = {}): Promise<GamesS
 export async function visit(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await clientDrawn(page);
-}
-
-export async function clientDrawn(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.getElementById('root')?.firstChild &&
-      ![...document.body.children].some(
-        (element) => element instanceof HTMLElement && element.style.visibility === 'hidden',
-      ),
-  );
 }
 
 export const PASSWORD = 'secret1';

@@ -8,7 +8,7 @@ import { ACCOUNT_METHODS, type LoginResult } from '../../platform/accounts/accou
 import { ChessRules } from '../../platform/chess/index.ts';
 import { openClient } from '../../platform/livedata/testing.ts';
 import { grantAdmin } from '../../server/grantAdmin.ts';
-import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
+import { clientDrawn, launchBrowser, startTestServer, type TestServer } from '../harness.ts';
 import { fillSignIn, waitForPath } from '../screens/appSession.ts';
 import { gameFields, recordNamed } from './fixtures.ts';
 import {
@@ -69,7 +69,7 @@ async function enrol(address: string): Promise<{ login: LoginResult }> {
 
 async function visit(page: Page, path: string) {
   await page.goto(`${server.url}${path}`);
-  await page.waitForSelector('#root > *');
+  await clientDrawn(page);
 }
 
 function rows(page: Page) {

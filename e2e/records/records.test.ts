@@ -1,7 +1,7 @@
 // Player and event screens in Chromium against the real server: each case runs for both kinds.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
+import { clientDrawn, launchBrowser, startTestServer, type TestServer } from '../harness.ts';
 import { gameFields, recordNamed, records } from './fixtures.ts';
 import { type Account, call, createAccount, openPage, until } from './session.ts';
 
@@ -82,6 +82,7 @@ async function idOf(owner: Account, twin: Twin, name: string): Promise<string> {
 
 async function visit(page: Page, path: string) {
   await page.goto(`${server.url}${path}`);
+  await clientDrawn(page);
   await page.waitForSelector('.Header, .Placeholder');
 }
 
