@@ -21,13 +21,15 @@ describe('served client', () => {
     expect(await response.json()).toEqual({ ok: true, store: 'pglite' });
   });
 
-  it.each(['/', '/games', '/some-game-id'])('serves the client page at %s', async (path) => {
+  it.each([
+    ['/', 'Norvale - Your personal chess database in the cloud.'],
+    ['/games', 'Sign in to your Norvale account.'],
+    ['/some-game-id', 'Norvale - Your personal chess database in the cloud.'],
+  ])('serves the client page at %s, titled %j', async (path, title) => {
     const page = await browser.newPage();
     await page.goto(`${server.url}${path}`);
     await page.waitForSelector('#root > *');
-    await expect(page.title()).resolves.toBe(
-      'Norvale - Your personal chess database in the cloud.',
-    );
+    await expect.poll(() => page.title()).toBe(title);
     await page.close();
   });
 

@@ -2,6 +2,7 @@
 // sections by role, active links, the drawer at 400 px, the footer's year, the e-mail dialog.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientDrawn } from '../harness.ts';
 import { type AppSession, eventually, startAppSession, waitForPath } from './appSession.ts';
 
 let app: AppSession;
@@ -169,6 +170,8 @@ describe('public layout', () => {
     const page = await app.browser.newPage();
     await page.clock.setFixedTime(new Date('2031-03-04T10:00:00'));
     await page.goto(`${app.server.url}/login`);
+    // The server drew its own year; the device's shows once the client has drawn the page.
+    await clientDrawn(page);
     expect(await page.textContent('.PublicLayout-footer')).toContain('© 2031 Norvale');
     expect(
       await page.$$eval('.PublicLayout-footerGroup:last-child a', (links) =>
