@@ -112,15 +112,25 @@ export async function upsertRecord(
     found = await recordCollection(kind).findOneAsync(named);
     if (!found) throw new Error(`the ${kind} named in a unique clash is not there`);
   }
+  await updateRecord(kind, found, upsertChanges(kind, found, name, fields));
+  return found._id;
+}
+
+/** What an upsert by name writes to the record found: the name as an alias, the details it lacks. */
+export function upsertChanges(
+  kind: RecordKind,
+  found: { aliases?: string[] },
+  name: string,
+  fields: Fields,
+): Fields {
   const kept = kind === 'event' ? ['site'] : ['elo', 'fideId', 'title'];
   const changes: Fields = { aliases: appendAlias(found.aliases, name) };
   for (const field of kept) {
-    const stored = (found as unknown as Fields)[field];
-    const value = isEmpty(stored) ? (fields as Fields)[field] : stored;
+    const stored = (found as Fields)[field];
+    const value = isEmpty(stored) ? fields[field] : stored;
     if (value !== undefined) changes[field] = value;
   }
-  await updateRecord(kind, found, changes);
-  return found._id;
+  return changes;
 }
 
 export function appendAlias(aliases: readonly string[] | undefined, name: string): string[] {

@@ -79,6 +79,17 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
   readonly direct = {
     insertAsync: (doc: NewDoc<TDoc>): Promise<string> =>
       this.insertDoc(this.localSource(), doc, false),
+    /** Inserts the documents in order (ids made in that order), in one store statement. */
+    insertManyAsync: async (docs: NewDoc<TDoc>[]): Promise<string[]> => {
+      const source = this.localSource();
+      const withIds = docs.map(
+        (doc) => ({ ...doc, _id: this.givenOrNewId(doc) }) as unknown as Doc,
+      );
+      if (source.insertMany) return source.insertMany(withIds);
+      const ids: string[] = [];
+      for (const doc of withIds) ids.push(await source.insert(doc));
+      return ids;
+    },
     updateAsync: (
       selector: Selector | string,
       modifier: UpdateModifier,
@@ -170,6 +181,11 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     return target.source;
   }
 
+  private givenOrNewId(doc: NewDoc<TDoc>): string {
+    const given = (doc as { _id?: unknown })._id;
+    return typeof given === 'string' && given !== '' ? given : newId(this.name);
+  }
+
   private async insertDoc(
     source: DocumentSource,
     given: NewDoc<TDoc>,
@@ -178,8 +194,7 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     const userId = actingUser();
     const doc = { ...given } as NewDoc<TDoc>;
     if (withTriggers) for (const trigger of this.triggers.beforeInsert) await trigger(userId, doc);
-    if (typeof doc._id !== 'string' || doc._id === '')
-      (doc as Record<string, unknown>)._id = newId(this.name);
+    (doc as Record<string, unknown>)._id = this.givenOrNewId(doc);
     const id = await source.insert(doc as unknown as Doc);
     if (withTriggers && this.triggers.afterInsert.length > 0) {
       const stored = this.transformDoc({ ...(doc as unknown as Doc), _id: id });

@@ -14,6 +14,8 @@ export interface DocumentSource {
   findOne(selector: Selector | string, options?: FindOptions): Promise<Doc | undefined>;
   count(selector: Selector | string): Promise<number>;
   insert(doc: Doc): Promise<string>;
+  /** Where the source can: inserts the documents, in order, in one statement. */
+  insertMany?(docs: Doc[]): Promise<string[]>;
   update(
     selector: Selector | string,
     modifier: Modifier,
@@ -39,6 +41,7 @@ export function storeSource(store: Store, name: string): DocumentSource {
     findOne: (selector, options) => collection.findOne(selector, options),
     count: (selector) => collection.count(toStoreSelector(selector)),
     insert: (doc) => collection.insert(doc),
+    insertMany: (docs) => collection.insertMany(docs),
     update: (selector, modifier, options) => collection.update(selector, modifier, options),
     updateAndRead: (selector, modifier, options) =>
       collection.updateAndRead(selector, modifier, options),

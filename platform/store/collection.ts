@@ -119,6 +119,33 @@ export class SqlCollection implements StoreCollection {
     return id;
   }
 
+  async insertMany(docs: readonly (Omit<Doc, '_id'> & { _id?: string })[]): Promise<string[]> {
+    if (docs.length === 0) return [];
+    const records = docs.map((doc) => {
+      if (!isPlainObject(doc)) {
+        throw new StoreError('invalid-document', this.name, 'a document must be an object');
+      }
+      const id = doc._id === undefined ? newId() : checkId(this.name, doc._id);
+      return { id, json: encodeDocument(this.name, { ...doc, _id: id }) };
+    });
+    await this.write(true, async (runner) => {
+      const params = new SqlParams();
+      const rows = jsonRecords(
+        records.map(({ id, json }) => ({ id: JSON.stringify(id), doc: json })),
+      );
+      // Every document or none: a clash fails the whole statement.
+      await this.changeStatement(
+        runner,
+        `INSERT INTO ${this.name} (id, doc)
+         SELECT r.id, r.doc FROM jsonb_to_recordset(${params.add(rows)}::jsonb) AS r(id text, doc jsonb)
+         RETURNING id, 'insert' AS kind, doc, NULL::jsonb AS before`,
+        params,
+      );
+      return records.map(({ id, json }) => ({ id, kind: 'insert', doc: decodeDocument(id, json) }));
+    });
+    return records.map(({ id }) => id);
+  }
+
   async update(
     selector: Selector | string,
     modifier: Modifier,

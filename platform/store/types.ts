@@ -39,6 +39,8 @@ export interface StoreCollection {
   count(selector?: Selector): Promise<number>;
   /** Inserts the document (an `_id` is made when it has none) and answers its id. */
   insert(doc: Omit<Doc, '_id'> & { _id?: string }): Promise<string>;
+  /** Inserts the documents in one statement, all or none, and answers their ids in order. */
+  insertMany(docs: readonly (Omit<Doc, '_id'> & { _id?: string })[]): Promise<string[]>;
   /** Answers the number of documents changed. */
   update(selector: Selector | string, modifier: Modifier, options?: UpdateOptions): Promise<number>;
   /** Like `update`, and answers the changed documents as they were written. */
