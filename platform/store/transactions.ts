@@ -97,11 +97,7 @@ export class Transactions {
     }
     if (!scope.tx) {
       this.statements += 1;
-      scope.tx = this.db.begin().then((tx) => ({
-        ...this.counted(tx),
-        commit: tx.commit,
-        rollback: tx.rollback,
-      }));
+      scope.tx = this.db.begin().then((tx) => this.handle(tx));
     }
     return scope.tx;
   }
@@ -147,6 +143,24 @@ export class Transactions {
   private deliverHeld(scope: Scope): void {
     const events = scope.events.splice(0);
     this.changes.deliver(events);
+  }
+
+  /**
+   * The transaction as the collections use it. A statement that comes after the end (code that
+   * took the handle just before the commit) runs on any connection, never on a released one.
+   */
+  private handle(tx: SqlTransaction): SqlTransaction {
+    let open = true;
+    const counted = this.counted(tx);
+    const ended = (end: () => Promise<void>) => () => {
+      open = false;
+      return end();
+    };
+    return {
+      query: (text, params) => (open ? counted : this.plain).query(text, params),
+      commit: ended(tx.commit),
+      rollback: ended(tx.rollback),
+    };
   }
 
   private counted(runner: SqlRunner): SqlRunner {
