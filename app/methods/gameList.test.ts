@@ -1,6 +1,7 @@
 // importGames stores a list with exactly the outcome of importing its games one by one.
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { defineMethods } from '../../platform/livedata/index.ts';
 import type { Doc } from '../../platform/store/types.ts';
 import { sharedDataPath } from '../../scripts/sharedData.ts';
 import { cutGames, isParseError, parseGames } from '../client/games/components/Import/pgnFile.ts';
@@ -8,6 +9,8 @@ import { Events } from '../collections/events.ts';
 import { Games } from '../collections/games.ts';
 import { Players } from '../collections/players.ts';
 import { Users } from '../collections/users.ts';
+import { gameFields, parseValue } from './arguments.ts';
+import { storeGameList } from './gameList.ts';
 import {
   as,
   createAccount,
@@ -77,6 +80,18 @@ async function accountWithRecords(): Promise<string> {
   return userId;
 }
 
+// The bulk path in batches of a few games, so that names meet again in later batches.
+const SMALL_BATCH = 25;
+defineMethods(
+  {
+    async importGamesInSmallBatches(games: unknown) {
+      const list = (games as unknown[]).map((game) => parseValue(gameFields, game, 'game'));
+      await storeGameList(this.userId as string, list, SMALL_BATCH);
+    },
+  },
+  { internal: true },
+);
+
 type Import = (userId: string, games: unknown[]) => Promise<void>;
 
 const oneByOne: Import = async (userId, games) => {
@@ -84,6 +99,9 @@ const oneByOne: Import = async (userId, games) => {
 };
 const inOneCall: Import = async (userId, games) => {
   await as(userId)('importGames', games);
+};
+const inSmallBatches: Import = async (userId, games) => {
+  await as(userId)('importGamesInSmallBatches', games);
 };
 
 describe.each(TEST_BACKENDS)('importGames on %s', (backend) => {
@@ -107,11 +125,12 @@ describe.each(TEST_BACKENDS)('importGames on %s', (backend) => {
     return result;
   }
 
-  it('leaves the documents that importing the games one by one leaves', async () => {
+  it('leaves the documents that importing the games one by one leaves, in one batch or many', async () => {
     const expected = await outcome(oneByOne, GAMES);
     const actual = await outcome(inOneCall, GAMES);
     expect(actual.games.length).toBe(GAMES.length + 1);
     expect(actual).toEqual(expected);
+    expect(await outcome(inSmallBatches, GAMES)).toEqual(expected);
   }, 300_000);
 
   it('stores the games before the first invalid one, then fails as that game does', async () => {

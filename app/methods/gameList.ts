@@ -1,19 +1,24 @@
 // Storing a list of imported games with the outcome of importing them one by one, in order (each
 // game linked to its owner's event and players of exactly the names it gives, records created by
 // the first game naming them, cached copies, aliases and counts as the write triggers leave
-// them), in a few store statements per batch instead of some thirty per game.
+// them), in some fifteen store statements per batch instead of some thirty per game.
 import { commitWrites } from '../../platform/collection/index.ts';
-import type { Game } from '../collections/documents.ts';
+import type { Player } from '../collections/documents.ts';
 import { fillGameDefaults, Games } from '../collections/games.ts';
+import { Users } from '../collections/users.ts';
 import {
-  findRecord,
+  newRecordDoc,
   pickParams,
   type RecordKind,
-  updateRecord,
+  recordCollection,
   upsertChanges,
-  upsertRecord,
 } from './records.ts';
-import { updateGameCounts } from './upkeep.ts';
+import {
+  countGamesOf,
+  followAccountPlayer,
+  rewriteEventCopies,
+  updateUserGamesCount,
+} from './upkeep.ts';
 
 type Fields = Record<string, unknown>;
 
@@ -27,21 +32,30 @@ const PARTS = [
 ] as const;
 type Part = (typeof PARTS)[number][0];
 
-/** One event or player that the batch names, with the parts of the games that name it. */
+/** One event or player that the batch names, with the cached copies of the games naming it. */
 interface Named {
   kind: RecordKind;
   name: string;
   copies: Fields[];
   /** The index of the last game that names it. */
   last: number;
+  /** The number of games that name it. */
+  games: number;
   id?: string;
-  /** The record as the upserts leave it. */
+  /** The record as it was before the batch, when there was one. */
+  stored?: Fields;
+  /** The record as the batch's upserts leave it, and what they changed in a stored one. */
   record?: Fields;
+  changes?: Fields;
 }
 
-export async function storeGameList(userId: string, games: readonly Fields[]): Promise<void> {
-  for (let start = 0; start < games.length; start += BATCH) {
-    await storeBatch(userId, games.slice(start, start + BATCH));
+export async function storeGameList(
+  userId: string,
+  games: readonly Fields[],
+  batch = BATCH,
+): Promise<void> {
+  for (let start = 0; start < games.length; start += batch) {
+    await storeBatch(userId, games.slice(start, start + batch));
     await commitWrites();
   }
 }
@@ -53,16 +67,29 @@ async function storeBatch(userId: string, games: readonly Fields[]): Promise<voi
     return doc;
   });
   const { named, links } = namedRecords(docs);
-  for (const entry of named.values()) await upsertAll(userId, entry);
+  const events = named.filter((entry) => entry.kind === 'event');
+  const players = named.filter((entry) => entry.kind === 'player');
+  await resolve(userId, 'event', events);
+  await resolve(userId, 'player', players);
+  // Each upsert of a stored event rewrote its copy in the games stored before; the last wins.
+  for (const entry of events) {
+    const { name, site } = entry.record as { name: string; site: string };
+    if (entry.stored) await rewriteEventCopies({ _id: entry.id as string, name, site });
+  }
   for (const [index, doc] of docs.entries()) {
     for (const [part] of PARTS)
       doc[part] = linkedCopy(doc[part] as Fields, links[index][part], index);
   }
-  const ids = await Games.direct.insertManyAsync(docs as never[]);
-  const counted = new Set<string>();
-  for (const [index, doc] of docs.entries()) {
-    await updateGameCounts({ ...doc, _id: ids[index] } as unknown as Game, counted);
+  await Games.direct.insertManyAsync(docs as never[]);
+  await updateStored('event', events);
+  await updateStored('player', players);
+  if (players.some((entry) => entry.stored)) {
+    const account = await Users.findOneAsync(userId);
+    const accountPlayer = players.find((entry) => entry.stored && entry.id === account?.playerId);
+    if (account && accountPlayer)
+      await followAccountPlayer(account, accountPlayer.record as unknown as Player);
   }
+  await updateUserGamesCount(userId);
 }
 
 /** The records the games name, met in the order of the games' chains: event, White, Black. */
@@ -77,36 +104,88 @@ function namedRecords(docs: readonly Fields[]) {
       const key = `${kind}\u0000${name}`;
       let entry = named.get(key);
       if (!entry) {
-        entry = { kind, name, copies: [], last: index };
+        entry = { kind, name, copies: [], last: -1, games: 0 };
         named.set(key, entry);
       }
       entry.copies.push(copy);
+      if (entry.last !== index) entry.games += 1;
       entry.last = index;
       link[part] = entry;
     }
     return link;
   });
-  return { named, links };
+  return { named: [...named.values()], links };
 }
 
 /**
- * The first game's upsert finds or creates the record, as a saved game's does; the later ones
- * are folded into one update, whose upkeep then rewrites the record's earlier games once.
+ * Finds the owner's records of the names (locked, as the recounts lock them), and creates the
+ * missing ones as the first game naming each would, with what the later games' upserts add and
+ * their count. A record that a concurrent call created first is taken as found.
  */
-async function upsertAll(userId: string, entry: Named): Promise<void> {
-  const [first, ...later] = entry.copies;
-  entry.id = await upsertRecord(entry.kind, { ...first, userId, name: entry.name });
-  if (later.length === 0) return;
-  const found = (await findRecord(entry.kind, entry.id)) as unknown as Fields;
-  let record = found;
+async function resolve(userId: string, kind: RecordKind, entries: Named[]): Promise<void> {
+  if (entries.length === 0) return;
+  const collection = recordCollection(kind);
+  const find = async (names: Named[]) => {
+    const selector = { userId, name: { $in: names.map((entry) => entry.name) } };
+    await collection.direct.lockAsync(selector);
+    const byName = new Map(names.map((entry) => [entry.name, entry]));
+    for (const record of await collection.find(selector).fetchAsync()) {
+      const entry = byName.get(record.name) as Named;
+      entry.stored = { ...record };
+      entry.id = record._id;
+    }
+  };
+  await find(entries);
+  // In name order, as the unique index takes them: concurrent imports then wait for each other
+  // instead of deadlocking.
+  const missing = entries
+    .filter((entry) => !entry.stored)
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const docs = missing.map((entry) => {
+    const [first, ...later] = entry.copies;
+    const start = newRecordDoc(kind, userId, { ...first, name: entry.name });
+    entry.record = { ...fold(entry, start, later).record, gamesCount: entry.games };
+    return entry.record;
+  });
+  const ids = await collection.direct.insertManyAsync(docs as never[], { skipClashes: true });
+  const clashed = missing.filter((entry, index) => {
+    entry.id = ids[index];
+    return entry.id === undefined;
+  });
+  if (clashed.length > 0) await find(clashed);
+  for (const entry of entries) {
+    if (!entry.id) throw new Error(`the ${kind} named in a unique clash is not there`);
+    if (entry.stored) Object.assign(entry, fold(entry, entry.stored, entry.copies));
+  }
+}
+
+/** The record after the upserts of the copies, in order, and what they changed. */
+function fold(entry: Named, start: Fields, copies: readonly Fields[]) {
+  let record = start;
   let changes: Fields = {};
-  for (const copy of later) {
+  for (const copy of copies) {
     const change = upsertChanges(entry.kind, record, entry.name, copy);
     record = { ...record, ...change };
     changes = { ...changes, ...change };
   }
-  await updateRecord(entry.kind, found as never, changes);
-  entry.record = record;
+  return { record, changes };
+}
+
+/** The stored records with what the upserts changed, the time of the update and their counts. */
+async function updateStored(kind: RecordKind, entries: Named[]): Promise<void> {
+  const stored = entries.filter((entry) => entry.stored);
+  if (stored.length === 0) return;
+  const counts = await countGamesOf(
+    kind,
+    stored.map((entry) => entry.id as string),
+  );
+  const updatedAt = new Date();
+  await recordCollection(kind).direct.setEachAsync(
+    stored.map((entry) => ({
+      _id: entry.id as string,
+      fields: { ...entry.changes, updatedAt, gamesCount: counts.get(entry.id) ?? 0 },
+    })),
+  );
 }
 
 /**
@@ -115,8 +194,8 @@ async function upsertAll(userId: string, entry: Named): Promise<void> {
  */
 function linkedCopy(copy: Fields, entry: Named | undefined, index: number): Fields {
   if (!entry?.id) return {};
-  if (entry.kind === 'event' && entry.record && entry.last !== index) {
-    const { name, site } = entry.record;
+  if (entry.kind === 'event' && entry.last !== index) {
+    const { name, site } = entry.record as Fields;
     if (copy.name !== name || (copy.site ?? null) !== (site ?? null) || copy.date !== undefined)
       return { name, site, _id: entry.id };
   }

@@ -3,7 +3,14 @@ import { deepEqual } from '../livedata/ejson.ts';
 import { currentInvocation } from '../livedata/invocation.ts';
 import { isOperatorModifier, toSelector } from '../livedata/local-collection.ts';
 import { randomId } from '../livedata/random.ts';
-import type { Doc, FindOptions, Modifier, Selector } from '../store/types.ts';
+import type {
+  Doc,
+  FieldsOf,
+  FindOptions,
+  InsertManyOptions,
+  Modifier,
+  Selector,
+} from '../store/types.ts';
 import { type Target, targetFor } from './binding.ts';
 import { Cursor } from './cursor.ts';
 import { modifiedFieldNames } from './modifiers.ts';
@@ -79,16 +86,34 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
   readonly direct = {
     insertAsync: (doc: NewDoc<TDoc>): Promise<string> =>
       this.insertDoc(this.localSource(), doc, false),
-    /** Inserts the documents in order (ids made in that order), in one store statement. */
-    insertManyAsync: async (docs: NewDoc<TDoc>[]): Promise<string[]> => {
+    /**
+     * Inserts the documents in order (ids made in that order), in one store statement; answers
+     * each document's id, or undefined for one that `skipClashes` left out because it clashed
+     * with a unique index.
+     */
+    insertManyAsync: async (
+      docs: NewDoc<TDoc>[],
+      options: InsertManyOptions = {},
+    ): Promise<Array<string | undefined>> => {
       const source = this.localSource();
       const withIds = docs.map(
         (doc) => ({ ...doc, _id: this.givenOrNewId(doc) }) as unknown as Doc,
       );
-      if (source.insertMany) return source.insertMany(withIds);
-      const ids: string[] = [];
-      for (const doc of withIds) ids.push(await source.insert(doc));
-      return ids;
+      if (!source.insertMany) {
+        for (const doc of withIds) await source.insert(doc);
+        return withIds.map((doc) => doc._id);
+      }
+      const inserted = new Set(await source.insertMany(withIds, options));
+      return withIds.map((doc) => (inserted.has(doc._id) ? doc._id : undefined));
+    },
+    /** Sets each document's own top-level fields, in one store statement. */
+    setEachAsync: async (entries: readonly FieldsOf[]): Promise<number> => {
+      const source = this.localSource();
+      if (source.setEach) return source.setEach(entries);
+      let written = 0;
+      for (const { _id, fields } of entries)
+        written += await source.update(_id, { $set: fields }, { multi: false });
+      return written;
     },
     updateAsync: (
       selector: Selector | string,

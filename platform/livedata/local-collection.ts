@@ -22,6 +22,15 @@ function queryKey(selector: Selector): string {
   });
 }
 
+function valueAt(doc: Doc, path: readonly string[]): unknown {
+  let value: unknown = doc;
+  for (const part of path) {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+    value = (value as Record<string, unknown>)[part];
+  }
+  return value;
+}
+
 export function isOperatorModifier(modifier: Modifier): boolean {
   return Object.keys(modifier).some((key) => key.startsWith('$'));
 }
@@ -103,6 +112,19 @@ export class LocalCollection {
 
   count(selector?: Selector | string): number {
     return this.matching(selector).length;
+  }
+
+  /** For each value of the fields, the number of matching documents in which some field holds it. */
+  countBy(selector: Selector | string, fields: readonly string[]): Map<unknown, number> {
+    const counts = new Map<unknown, number>();
+    const paths = fields.map((field) => field.split('.'));
+    for (const doc of this.matching(selector)) {
+      const values = new Set(paths.map((path) => valueAt(doc, path)));
+      for (const value of values) {
+        if (value !== undefined && value !== null) counts.set(value, (counts.get(value) ?? 0) + 1);
+      }
+    }
+    return counts;
   }
 
   /** The stored document, read without tracking. */
