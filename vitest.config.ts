@@ -1,7 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  define: { __NATIVE__: 'false', __ANALYTICS_PROPERTY__: '""' },
+  define: {
+    __NATIVE__: 'false',
+    __ANALYTICS_PROPERTY__: '""',
+    __SERVER_URL__: '""',
+    __DOCS_URL__: '""',
+    __MAKER_URL__: '""',
+  },
   test: {
     include: [
       'app/**/*.test.{ts,tsx}',

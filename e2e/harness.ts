@@ -1,7 +1,7 @@
 // Starts a real server on a free port with a fresh embedded database, and drives Debian's Chromium.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { openStore } from '../platform/store/index.ts';
 import type { Store } from '../platform/store/types.ts';
@@ -9,8 +9,13 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { type AppServer, buildServer } from '../server/app.ts';
 import { readConfig } from '../server/config.ts';
 
+/** The client built with the development pages (`NORVALE_DEV_PAGES=1 npx vite build`). */
+export const DEV_CLIENT_DIR = resolve(import.meta.dirname, '../dist/dev');
+
 export interface TestServer {
   url: string;
+  /** The server's data folder (the database, and unsent mails in outbox/). */
+  dataDir: string;
   store: Store;
   server: AppServer;
   close(): Promise<void>;
@@ -30,6 +35,7 @@ export async function startTestServer(env: NodeJS.ProcessEnv = {}): Promise<Test
   const address = await server.http.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address,
+    dataDir,
     store,
     server,
     async close() {

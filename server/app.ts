@@ -15,7 +15,8 @@ import type { Store } from '../platform/store/types.ts';
 import type { ServerConfig } from './config.ts';
 import { registerExportRoutes } from './export/routes.ts';
 import './publications/index.ts';
-import { registerClient } from './static.ts';
+import { type Pages, pagesFor } from './pages.ts';
+import { clientIsBuilt, registerClient } from './static.ts';
 import { registerWebSocket } from './websocket.ts';
 
 export interface AppServer {
@@ -34,6 +35,7 @@ export async function buildServer(config: ServerConfig, store: Store): Promise<A
       serializers: { req: requestLogFields },
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
     // A stop closes idle keep-alive connections instead of waiting for them.
     forceCloseConnections: true,
   });
@@ -50,21 +52,29 @@ export async function buildServer(config: ServerConfig, store: Store): Promise<A
     outboxDir: join(config.dataDir, 'outbox'),
     log: http.log,
   });
-  configureAccounts({ mail, rootUrl: config.rootUrl, productName: config.productName });
+  configureAccounts({ mail, rootUrl: config.rootUrl, productName: config.productName, store });
   provideAccountsService(accounts);
   configureSendy(config.newsletter);
   const live = new LiveServer(store, {
     logError: (error, context) => http.log.error({ err: error, context }, 'live data failure'),
+    logClientFault: (error, context) =>
+      http.log.debug({ reason: (error as Error).message, context }, 'refused client input'),
   });
   registerWebSocket(http, live);
   registerExportRoutes(http);
-  await registerClient(http, config.clientDir);
+  const logError = (error: unknown, context: string) =>
+    http.log.error({ err: error, context }, 'server render failure');
+  const pages: Pages | null = clientIsBuilt(config.clientDir)
+    ? await pagesFor(config.clientDir, store, logError)
+    : null;
+  await registerClient(http, config.clientDir, pages);
 
   return {
     http,
     live,
     async close() {
       live.close();
+      pages?.close();
       mail.close();
       for (const client of http.websocketServer?.clients ?? [])
         client.close(1001, 'server stopping');

@@ -12,6 +12,7 @@ const PIECE_PNG_SIZE = 160;
 const RASTERISED: Record<string, { source: string; width: number }> = {
   'logo.png': { source: 'logo.svg', width: 224 },
   'icon120.png': { source: 'icon.svg', width: 120 },
+  'icon.png': { source: 'icon.svg', width: 240 },
 };
 const TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png' };
 

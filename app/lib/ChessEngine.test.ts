@@ -1,24 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { sharedDataPath } from '../../scripts/sharedData.ts';
-import type { EngineWorker } from '../workers/engineWorker.ts';
+import { ScriptedWorker } from '../workers/scriptedWorker.ts';
 import { ChessEngine, type EngineResult } from './ChessEngine.ts';
-
-// A worker that records the commands it is given and replays engine lines on demand.
-class ScriptedWorker implements EngineWorker {
-  sent: string[] = [];
-  terminated = 0;
-  onmessage: EngineWorker['onmessage'] = null;
-  postMessage(line: string) {
-    this.sent.push(line);
-  }
-  terminate() {
-    this.terminated += 1;
-  }
-  reply(...lines: string[]) {
-    for (const line of lines) this.onmessage?.(line);
-  }
-}
 
 function startEngine() {
   const worker = new ScriptedWorker();
@@ -356,5 +340,47 @@ describe('ChessEngine commands', () => {
     expect(run.results).toEqual([]);
     expect(run.done.count).toBe(0);
     expect(run.worker.sent).not.toContain('stop');
+  });
+
+  it.each([
+    ['not a FEN', 'rnbqkbnr/pppppppp/8/8 w'],
+    ['no kings', '8/8/8/8/8/8/8/8 w - - 0 1'],
+    ['the side not to move in check', '4k3/8/8/8/8/8/8/4R1K1 w - - 0 1'],
+  ])(
+    'never sends a position the rules cannot read (%s), and ends its search',
+    async (_name, fen) => {
+      const run = startEngine();
+      run.engine.position(WHITE);
+      run.engine.analyze();
+      run.engine.position(fen);
+      run.engine.analyze();
+      expect(run.worker.sent.slice(3)).toEqual([
+        `position fen ${WHITE}`,
+        'go depth 16 movetime 10000',
+        'stop',
+      ]);
+      expect(run.done.count).toBe(0);
+      await Promise.resolve();
+      expect(run.done.count).toBe(1);
+      // The old search's lines stay dropped; a readable position is searched as before.
+      run.worker.reply(scoreCp(1, 20), 'bestmove e2e4');
+      run.engine.position(BLACK);
+      run.engine.analyze();
+      run.worker.reply(scoreCp(1, 20));
+      expect(run.results.map(summary)).toEqual([[1, 'b', '-0.20', undefined]]);
+      expect(run.done.count).toBe(1);
+    },
+  );
+
+  it('ends no search on an unreadable position once it is left or the driver is terminated', async () => {
+    const run = startEngine();
+    run.engine.position('junk');
+    run.engine.analyze();
+    run.engine.stop();
+    run.engine.position('junk');
+    run.engine.analyze();
+    run.engine.terminate();
+    await Promise.resolve();
+    expect(run.done.count).toBe(0);
   });
 });

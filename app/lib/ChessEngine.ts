@@ -37,6 +37,10 @@ export class ChessEngine {
   private searchesEnded = 0;
   // The search whose lines are reported; 0 once it is stopped or superseded.
   private reportedSearch = 0;
+  // False after a FEN that the rules cannot read: the engine is never given such a position.
+  private positionReadable = true;
+  // The search asked for on an unreadable position, which ends without reaching the engine.
+  private unreadableSearch: object | undefined;
 
   constructor(
     callbacks: EngineCallbacks = {},
@@ -52,14 +56,19 @@ export class ChessEngine {
   position(fen: string): void {
     if (this.searchesStarted > this.searchesEnded) this.send('stop');
     this.reportedSearch = 0;
+    this.unreadableSearch = undefined;
     this.analysed.reset();
-    this.analysed.load(fen);
+    this.positionReadable = this.analysed.load(fen);
     this.analysedFen = this.analysed.fen();
     this.expectedDepth = 1;
-    this.send(`position fen ${fen}`);
+    if (this.positionReadable) this.send(`position fen ${fen}`);
   }
 
   analyze(): void {
+    if (!this.positionReadable) {
+      this.endUnreadableSearch();
+      return;
+    }
     this.searchesStarted += 1;
     this.reportedSearch = this.searchesStarted;
     this.send('go depth 16 movetime 10000');
@@ -67,7 +76,19 @@ export class ChessEngine {
 
   stop(): void {
     this.reportedSearch = 0;
+    this.unreadableSearch = undefined;
     this.send('stop');
+  }
+
+  // Nothing to search: the search ends, after the caller's own steps, as one without results.
+  private endUnreadableSearch(): void {
+    const search = {};
+    this.unreadableSearch = search;
+    queueMicrotask(() => {
+      if (!this.worker || this.unreadableSearch !== search) return;
+      this.unreadableSearch = undefined;
+      this.callbacks.onDone?.();
+    });
   }
 
   terminate(): void {

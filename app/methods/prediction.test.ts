@@ -11,6 +11,7 @@ import {
   subscribed,
   type TestServer,
 } from '../../server/publications/testing.ts';
+import { USER_GAMES_FIELDS } from '../../server/publications/user-games-fields.ts';
 import { Events } from '../collections/events.ts';
 import { Games } from '../collections/games.ts';
 import { Players } from '../collections/players.ts';
@@ -68,10 +69,17 @@ function comparable(docs: readonly object[]): Doc[] {
     .sort((a, b) => a._id.localeCompare(b._id));
 }
 
+/** A game as "userGames" sends it. */
+function published(game: object): Doc {
+  return Object.fromEntries(
+    Object.entries(game).filter(([key]) => key === '_id' || key in USER_GAMES_FIELDS),
+  ) as Doc;
+}
+
 function cached(client: LiveClient, userId: string) {
   const user = client.collection('users').findOne(userId);
   return {
-    games: comparable(client.collection('games').find({})),
+    games: comparable(client.collection('games').find({}).map(published)),
     events: comparable(client.collection('events').find({})),
     players: comparable(client.collection('players').find({})),
     user: { profile: user?.profile, playerId: user?.playerId, gamesCount: user?.gamesCount },
@@ -81,7 +89,7 @@ function cached(client: LiveClient, userId: string) {
 async function stored(userId: string) {
   const user = await Users.findOneAsync(userId);
   return {
-    games: comparable(await Games.find({ userId }).fetchAsync()),
+    games: comparable((await Games.find({ userId }).fetchAsync()).map(published)),
     events: comparable(await Events.find({ userId }).fetchAsync()),
     players: comparable(await Players.find({ userId }).fetchAsync()),
     user: { profile: user?.profile, playerId: user?.playerId, gamesCount: user?.gamesCount },

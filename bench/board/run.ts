@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { drag, openBoard } from '../../e2e/board/board-page.ts';
-import { launchBrowser, startTestServer } from '../../e2e/harness.ts';
+import { DEV_CLIENT_DIR, launchBrowser, startTestServer } from '../../e2e/harness.ts';
 
 const RUNS = 100;
 const MIDDLEGAME = 'r1bq1rk1/pp2bppp/2n1pn2/3p4/2PP4/2N1PN2/PP3PPP/R2QKB1R';
@@ -72,9 +72,12 @@ async function dropToMove(page: Page): Promise<number[]> {
   return times;
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, NORVALE_DEV_PAGES: '1' },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
-const server = await startTestServer();
+const server = await startTestServer({ NORVALE_CLIENT_DIR: DEV_CLIENT_DIR });
 const browser = await launchBrowser();
 try {
   const widgetPage = await openBoard(browser, server.url, '?widget');

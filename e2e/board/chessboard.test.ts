@@ -197,6 +197,24 @@ describe('drawing', () => {
     expect(await pieceOn(page, 'e4')).toBeNull();
   });
 
+  it('lifts a piece at once while a slide runs, cutting the slide short', async () => {
+    const page = await session.open();
+    await drag(page, 'e2', 'e4');
+    await expect.poll(() => pieceOn(page, 'e4')).toBe('wP');
+    await page.waitForTimeout(100);
+    await page.click('#back');
+    // The pawn is on its way back to e2; it is taken up from there before it lands.
+    await page.locator('body > img.piece-417db').waitFor({ state: 'attached' });
+    await drag(page, 'e2', 'e3');
+    await expect
+      .poll(async () => (await playedMoves(page)).map((move) => move.san))
+      .toEqual(['e4', 'e3']);
+    await expect.poll(() => pieceOn(page, 'e3')).toBe('wP');
+    expect(await pieceOn(page, 'e2')).toBeNull();
+    expect(await pieceOn(page, 'e4')).toBeNull();
+    await expect.poll(() => page.locator('body > img').count()).toBe(0);
+  });
+
   it('draws orientation "black" with h1 at the top left and the labels on rank 8 and the h-file', async () => {
     const page = await session.open('?orientation=black');
     const markup = () =>

@@ -1,7 +1,7 @@
 // One server and one browser per test file; the pages a test opens close after it.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
+import { DEV_CLIENT_DIR, launchBrowser, startTestServer, type TestServer } from '../harness.ts';
 import { openBoard } from './board-page.ts';
 
 export function boardSession(): {
@@ -11,7 +11,7 @@ export function boardSession(): {
   let browser: Browser;
   const pages: Page[] = [];
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ NORVALE_CLIENT_DIR: DEV_CLIENT_DIR });
     browser = await launchBrowser();
   });
   afterEach(async () => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOGIN_COOKIE } from '../../platform/accounts/account.ts';
 import { openClient } from '../../platform/livedata/testing.ts';
 import { sharedDataPath } from '../../scripts/sharedData.ts';
 import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
@@ -29,8 +30,13 @@ describe('import wizard', () => {
       .join('\n\n');
   };
 
+  let accounts = 0;
   const signUp = async (email: string): Promise<Account> => {
-    const client = openClient(`${server.url.replace(/^http/, 'ws')}/websocket`);
+    accounts += 1;
+    // Each account from a client address of its own: the sign-up limits are per address.
+    const client = openClient(`${server.url.replace(/^http/, 'ws')}/websocket`, {
+      localAddress: `127.3.0.${accounts}`,
+    });
     try {
       return (await client.call('accounts.createUser', {
         email,
@@ -44,6 +50,15 @@ describe('import wizard', () => {
 
   const signedInPage = async (account: Account): Promise<Page> => {
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+    // The sign-in cookie too, as a signed-in browser has it: the server draws the first page.
+    await page.context().addCookies([
+      {
+        name: LOGIN_COOKIE,
+        value: encodeURIComponent(account.token),
+        url: server.url,
+        expires: Math.floor(new Date(account.tokenExpires).getTime() / 1000),
+      },
+    ]);
     await page.addInitScript(
       ({ id, token, expires }) => {
         localStorage.setItem('norvale.loginToken', token);

@@ -195,6 +195,14 @@ describe('DateField', () => {
 
     await page.fill('#date', '30 Jun 2019');
     await page.keyboard.press('Tab');
+    // The calendar draws the typed month after the field reports it, not within the key press.
+    await page
+      .waitForFunction(
+        () => document.querySelector('.Calendar-title')?.textContent === 'June 2019',
+        undefined,
+        { timeout: 5000 },
+      )
+      .catch(() => undefined);
     expect(await page.textContent('.Calendar-title')).toBe('June 2019');
     await page.close();
   });

@@ -1,6 +1,6 @@
 // Password accounts, client half: the account calls with completion callbacks, and a sign-in that
 // survives reloads and reconnections through the stored sign-in token.
-import { type LiveClient, liveClient } from '../livedata/client.ts';
+import { type AppClient, liveClient } from '../livedata/client.ts';
 import type { MethodError } from '../livedata/errors.ts';
 import { isNative } from '../native/build.ts';
 import { ACCOUNT_METHODS, type AccountDocument, type LoginResult } from './account.ts';
@@ -58,7 +58,7 @@ function storedLogin(): { token: string; userId: string } | null {
   return { token, userId };
 }
 
-function call(client: LiveClient, method: string, args: unknown[]): Promise<unknown> {
+function call(client: AppClient, method: string, args: unknown[]): Promise<unknown> {
   return client.apply(method, args, { noSimulation: true });
 }
 
@@ -82,7 +82,7 @@ function signIn(method: string, args: unknown[], callback?: AccountsCallback): v
   );
 }
 
-async function resume(client: LiveClient): Promise<void> {
+async function resume(client: AppClient): Promise<void> {
   const stored = storedLogin();
   if (!stored) return;
   try {
@@ -101,7 +101,7 @@ async function resume(client: LiveClient): Promise<void> {
  * user id is shown at once, so that a reload does not pass through the signed-out screens.
  */
 export function startAccounts(
-  client: LiveClient = liveClient(),
+  client: AppClient = liveClient(),
   tokens = browserStorage(),
 ): Promise<void> {
   storage = tokens;

@@ -16,6 +16,7 @@ export type Target =
 let serverStore: Store | null = null;
 const storeSources = new Map<string, DocumentSource>();
 let client: ClientBinding | null = null;
+let drawing: ((collection: string) => DocumentSource | undefined) | null = null;
 
 /**
  * Binds the collections to the server store. Each server method call then runs as one store
@@ -43,10 +44,20 @@ export function bindClient(binding: ClientBinding | null): void {
   client = binding;
 }
 
-/** Inside a prediction the client cache, else the server store, else the app's client connection. */
+/** Server render: while `lookup` answers a source (the page's own cache), collections use it. */
+export function bindDrawingSources(
+  lookup: ((collection: string) => DocumentSource | undefined) | null,
+): void {
+  drawing = lookup;
+}
+
+/** Inside a prediction the client cache, while drawing a page on the server that page's cache, else
+ * the server store, else the app's client connection. */
 export function targetFor(collection: string): Target {
   const active = currentInvocation();
   if (active?.source) return { side: 'local', source: active.source(collection) };
+  const page = drawing?.(collection);
+  if (page) return { side: 'local', source: page };
   if (serverStore) {
     let source = storeSources.get(collection);
     if (!source) {

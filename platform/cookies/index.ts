@@ -23,7 +23,27 @@ export function decodeCookieValue(raw: string): CookieValue {
   return text;
 }
 
+/** The cookies of one page request, which the server render reads and answers with. */
+export interface CookieJar {
+  /** The raw (URL-encoded) value, as the request or an earlier save in this request gave it. */
+  get(name: string): string | undefined;
+  set(name: string, raw: string): void;
+  remove(name: string): void;
+}
+
+let requestJar: (() => CookieJar | undefined) | null = null;
+
+/** Server render: reads and writes go to the jar that `lookup` answers, when it answers one. */
+export function bindRequestCookies(lookup: (() => CookieJar | undefined) | null): void {
+  requestJar = lookup;
+}
+
 export function getCookie(name: string): CookieValue | undefined {
+  const jar = requestJar?.();
+  if (jar) {
+    const raw = jar.get(name);
+    return raw === undefined ? undefined : decodeCookieValue(raw);
+  }
   if (typeof document === 'undefined') return undefined;
   for (const pair of document.cookie.split('; ')) {
     const separator = pair.indexOf('=');
@@ -35,13 +55,17 @@ export function getCookie(name: string): CookieValue | undefined {
 }
 
 export function setCookie(name: string, value: CookieValue): void {
-  if (typeof document === 'undefined') return;
+  const jar = requestJar?.();
+  if (jar) jar.set(name, encodeCookieValue(value));
+  if (jar || typeof document === 'undefined') return;
   // biome-ignore lint/suspicious/noDocumentCookie: this layer is the one writer of cookies
   document.cookie = `${name}=${encodeCookieValue(value)}; path=/`;
 }
 
 export function removeCookie(name: string): void {
-  if (typeof document === 'undefined') return;
+  const jar = requestJar?.();
+  if (jar) jar.remove(name);
+  if (jar || typeof document === 'undefined') return;
   // biome-ignore lint/suspicious/noDocumentCookie: this layer is the one writer of cookies
   document.cookie = `${name}=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
 }

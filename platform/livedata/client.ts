@@ -12,6 +12,7 @@ import { findMethod, runBody } from './methods.ts';
 import {
   isServerMessage,
   MAX_MESSAGE_BYTES,
+  MAX_SIGNED_OUT_MESSAGE_BYTES,
   PROTOCOL_VERSION,
   type ServerMessage,
 } from './protocol.ts';
@@ -394,10 +395,13 @@ export class LiveClient {
     if (!this.connected || !method.simulated || method.outcome) return;
     if (method.sentOn === this.connections || (this.holding && !method.urgent)) return;
     const text = `{"msg":"method","id":${stringify(method.id)},"method":${stringify(method.name)},"params":${method.params},"randomSeed":${stringify(method.seed)}}`;
-    if (byteLength(text) > MAX_MESSAGE_BYTES) {
-      this.methodOutcome(method.id, {
-        error: { error: 'too-large', reason: 'The call is too large to send' },
-      });
+    // The server closes a connection whose message is over its bound, which is lower before sign-in.
+    const limit = this.serverUserId ? MAX_MESSAGE_BYTES : MAX_SIGNED_OUT_MESSAGE_BYTES;
+    if (longerThan(text, limit)) {
+      const reason = this.serverUserId
+        ? 'The call is too large to send'
+        : 'The call is too large to send before signing in';
+      this.methodOutcome(method.id, { error: { error: 'too-large', reason } });
       this.methodUpdated(method.id);
       return;
     }
@@ -685,12 +689,37 @@ export class LiveClient {
   }
 }
 
-function byteLength(text: string): number {
-  if (text.length * 3 <= MAX_MESSAGE_BYTES) return text.length;
-  return new TextEncoder().encode(text).length;
+/** Whether the text takes more than `limit` bytes in UTF-8 (1 to 3 bytes a UTF-16 unit). */
+function longerThan(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  return new TextEncoder().encode(text).length > limit;
 }
 
+/** What app code uses of the client connection; in a server render a page's own stands in for it. */
+export type AppClient = Pick<
+  LiveClient,
+  | 'collection'
+  | 'userId'
+  | 'user'
+  | 'setUserId'
+  | 'status'
+  | 'onReconnect'
+  | 'subscribe'
+  | 'call'
+  | 'apply'
+  | 'whenSimulated'
+  | 'reconnect'
+  | 'close'
+>;
+
 let appClient: LiveClient | null = null;
+let drawingClient: (() => AppClient | undefined) | null = null;
+
+/** Server render: while `lookup` answers a client (the page's own), `liveClient()` answers it. */
+export function bindDrawingClient(lookup: (() => AppClient | undefined) | null): void {
+  drawingClient = lookup;
+}
 
 /** The live endpoint of the server the page came from. */
 export function pageLiveUrl(): string {
@@ -710,8 +739,10 @@ export function connect(url: string = pageLiveUrl(), options: LiveClientOptions 
   return client;
 }
 
-/** The app's client connection made by `connect`. */
-export function liveClient(): LiveClient {
+/** The app's client connection made by `connect` (in a server render, the page's own client). */
+export function liveClient(): AppClient {
+  const page = drawingClient?.();
+  if (page) return page;
   if (!appClient) throw new Error('The live data client is not connected');
   return appClient;
 }

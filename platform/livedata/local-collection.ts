@@ -1,8 +1,8 @@
 // The client's cache of one collection: synchronous, reactive queries with MongoDB semantics (mingo).
-import { update as applyModifier, Query } from 'mingo';
 import { currentComputation } from '../reactive/tracker.ts';
 import type { Doc, FindOptions, Modifier, Selector } from '../store/types.ts';
 import { clone, deepEqual } from './ejson.ts';
+import { applyModifier, Query } from './mingo.ts';
 import { randomId } from './random.ts';
 
 type Watcher = { query: Query; invalidate: () => void };
@@ -39,7 +39,7 @@ export function isOperatorModifier(modifier: Modifier): boolean {
 export function modifiedDocument(doc: Doc, modifier: Modifier): Doc {
   if (!isOperatorModifier(modifier)) return { ...clone(modifier), _id: doc._id } as Doc;
   const next = clone(doc);
-  applyModifier(next, clone(modifier), undefined, undefined, { cloneMode: 'deep' });
+  applyModifier(next, clone(modifier));
   if (next._id !== doc._id) throw new Error('A modifier cannot change _id');
   return next;
 }
@@ -59,7 +59,7 @@ export class LocalCollection {
     const key = queryKey(selector);
     let query = this.queries.get(key);
     if (!query) {
-      query = new Query(selector, {});
+      query = new Query(selector);
       if (this.queries.size > 1000) this.queries.clear();
       this.queries.set(key, query);
     }
@@ -100,7 +100,7 @@ export class LocalCollection {
 
   private shape(matching: Doc[], options: FindOptions): Doc[] {
     if (!options.sort && !options.fields && options.limit === undefined) return matching.map(clone);
-    let cursor = new Query({}, {}).find<Doc>(matching, options.fields ?? {});
+    let cursor = new Query({}).find<Doc>(matching, options.fields ?? {});
     if (options.sort) cursor = cursor.sort(options.sort);
     if (options.limit !== undefined) cursor = cursor.limit(options.limit);
     return cursor.all().map(clone);

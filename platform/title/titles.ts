@@ -6,12 +6,22 @@ export interface TitleEntry {
   readonly order: number;
 }
 
-const entries = new Set<TitleEntry>();
+const pageEntries = new Set<TitleEntry>();
 let declared = 0;
+let requestEntries: (() => Set<TitleEntry> | undefined) | null = null;
+
+/** Server render: while `lookup` answers a set (the page request's own), titles are kept there. */
+export function bindRequestTitles(lookup: (() => Set<TitleEntry> | undefined) | null): void {
+  requestEntries = lookup;
+}
+
+function entries(): Set<TitleEntry> {
+  return requestEntries?.() ?? pageEntries;
+}
 
 export function currentTitle(): string {
   let winner: TitleEntry | undefined;
-  for (const entry of entries) {
+  for (const entry of entries()) {
     if (
       !winner ||
       entry.depth > winner.depth ||
@@ -29,7 +39,7 @@ function showTitle(): void {
 
 export function declareTitle(title: string, depth: number): TitleEntry {
   const entry = { title, depth, order: ++declared };
-  entries.add(entry);
+  entries().add(entry);
   showTitle();
   return entry;
 }
@@ -40,7 +50,7 @@ export function retitle(entry: TitleEntry, title: string): void {
 }
 
 export function withdrawTitle(entry: TitleEntry): void {
-  entries.delete(entry);
+  entries().delete(entry);
   showTitle();
 }
 
@@ -48,6 +58,6 @@ export function withdrawTitle(entry: TitleEntry): void {
 // which are then forgotten so that the next page starts without any.
 export function takeTitle(): string {
   const title = currentTitle();
-  entries.clear();
+  entries().clear();
   return title;
 }

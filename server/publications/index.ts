@@ -9,9 +9,11 @@ import { Players } from '../../app/collections/players.ts';
 import { Users } from '../../app/collections/users.ts';
 import { isAdmin } from '../../app/helpers/users.ts';
 import { id, parseArgs } from '../../app/methods/arguments.ts';
-import { MethodError, type PublicationContext, publish } from '../../platform/livedata/index.ts';
+import { type PublicationContext, publish } from '../../platform/livedata/index.ts';
+import { requireWhile } from './access.ts';
 import { publishWithFirstAddress } from './first-address.ts';
 import { publishUserClubs } from './user-clubs.ts';
+import { USER_GAMES_FIELDS } from './user-games-fields.ts';
 
 const LIST_FIELDS = {
   _id: 1,
@@ -23,22 +25,23 @@ const LIST_FIELDS = {
 } as const;
 const notDraft = { draft: { $ne: true } };
 
-function refused(): MethodError {
-  return new MethodError('not-authorized');
+// The list fields and the fields that a page's local query selects its games by.
+function listFieldsWith(...selecting: string[]) {
+  return { ...LIST_FIELDS, ...Object.fromEntries(selecting.map((field) => [field, 1])) };
 }
 
-async function caller(context: PublicationContext): Promise<User | undefined> {
-  return context.userId ? Users.findOneAsync(context.userId) : undefined;
+/** An administrator, for as long as the subscription lasts. */
+function requireAdmin(context: PublicationContext): Promise<void> {
+  return requireWhile(context, context.userId, (roles) => isAdmin(roles as User));
 }
 
-async function requireAdmin(context: PublicationContext): Promise<void> {
-  if (!isAdmin((await caller(context)) ?? null)) throw refused();
-}
-
-/** A coach of the club, or an administrator. */
-async function requireClubStaff(context: PublicationContext, clubId: string): Promise<void> {
-  const user = await caller(context);
-  if (!user || (user.clubs?.[clubId] !== 'coach' && !isAdmin(user))) throw refused();
+/** A coach of the club, or an administrator, for as long as the subscription lasts. */
+function requireClubStaff(context: PublicationContext, clubId: string): Promise<void> {
+  return requireWhile(
+    context,
+    context.userId,
+    (roles) => roles.clubs?.[clubId] === 'coach' || isAdmin(roles as User),
+  );
 }
 
 /** Nothing to send to a signed-out subscriber. */
@@ -55,7 +58,9 @@ publish('currentUser', function () {
 });
 
 publish('userGames', function () {
-  return this.userId ? Games.find({ userId: this.userId }) : nothing(this);
+  return this.userId
+    ? Games.find({ userId: this.userId }, { fields: USER_GAMES_FIELDS })
+    : nothing(this);
 });
 
 publish('userPlayers', function () {
@@ -93,14 +98,14 @@ publish('player', (...args: unknown[]) => {
 
 publish('eventGames', (...args: unknown[]) => {
   const [eventId] = parseArgs([id], args);
-  return Games.find({ 'event._id': eventId, ...notDraft }, { fields: LIST_FIELDS });
+  return Games.find({ 'event._id': eventId, ...notDraft }, { fields: listFieldsWith('event._id') });
 });
 
 publish('playerGames', (...args: unknown[]) => {
   const [playerId] = parseArgs([id], args);
   return Games.find(
     { $or: [{ 'white._id': playerId }, { 'black._id': playerId }], ...notDraft },
-    { fields: LIST_FIELDS },
+    { fields: listFieldsWith('white._id', 'black._id') },
   );
 });
 
@@ -119,9 +124,8 @@ publish('clubMembers', async function (...args: unknown[]) {
 publish('clubStudentGames', async function (...args: unknown[]) {
   const [clubId, studentId] = parseArgs([id, id], args);
   await requireClubStaff(this, clubId);
-  const student = await Users.findOneAsync(studentId);
-  if (student?.clubs?.[clubId] !== 'student') throw refused();
-  return Games.find({ userId: studentId, ...notDraft }, { fields: LIST_FIELDS });
+  await requireWhile(this, studentId, (roles) => roles.clubs?.[clubId] === 'student');
+  return Games.find({ userId: studentId, ...notDraft }, { fields: listFieldsWith('userId') });
 });
 
 publish('adminUsers', async function () {

@@ -10,7 +10,9 @@ import {
   type WebSocketConstructor,
 } from '../../platform/livedata/client.ts';
 import { openClient, until } from '../../platform/livedata/testing.ts';
+import { openStore } from '../../platform/store/index.ts';
 import { TEST_BACKENDS } from '../../platform/store/testing.ts';
+import type { Store } from '../../platform/store/types.ts';
 import {
   type SignedInClient,
   signUp,
@@ -82,7 +84,7 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     handle.stop();
   });
 
-  it("sends the user's games, players and events whole, and the names of the user's clubs", async () => {
+  it("sends the user's games without their move trees, players and events whole, and the names of the user's clubs", async () => {
     const subs = await Promise.all(
       ['userGames', 'userPlayers', 'userEvents', 'userClubs'].map((name) =>
         subscribed(student.client, name),
@@ -90,10 +92,20 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     );
     const games = docs(student.client, 'games');
     expect(games).toHaveLength(2);
-    expect(games.find((game) => game._id === gameId)).toMatchObject({
-      description: 'secret notes',
-      moves: [],
-    });
+    const game = games.find((listed) => listed._id === gameId)!;
+    expect(keysOf(game)).toEqual([
+      '_id',
+      'black',
+      'createdAt',
+      'date',
+      'event',
+      'result',
+      'title',
+      'userId',
+      'white',
+    ]);
+    expect(game).toMatchObject({ title: 'Lesson', white: { name: 'Student' } });
+    expect(games.find((listed) => listed._id !== gameId)).toMatchObject({ draft: true });
     eventId = docs(student.client, 'events')[0]._id;
     playerId = docs(student.client, 'players').find((player) => player.name === 'Rival')!._id;
     expect(docs(student.client, 'players')).toHaveLength(2);
@@ -145,14 +157,16 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
     expect(docs(anonymous, 'players')[0]).toMatchObject({ _id: playerId, gamesCount: 1 });
     for (const sub of subs) sub.stop();
 
-    for (const [name, recordId] of [
-      ['eventGames', eventId],
-      ['playerGames', playerId],
-    ]) {
+    // The page's local query finds its games by the ids that the list carries besides its fields.
+    for (const [name, recordId, keys, selected] of [
+      ['eventGames', eventId, [...LIST_GAME, 'event'].sort(), { 'event._id': eventId }],
+      ['playerGames', playerId, LIST_GAME, { 'black._id': playerId }],
+    ] as const) {
       const handle = await subscribed(anonymous, name, recordId);
       const listed = docs(anonymous, 'games');
-      expect(listed.map(keysOf)).toEqual([LIST_GAME]);
-      expect(listed[0].white).toEqual({ name: 'Student' });
+      expect(listed.map(keysOf)).toEqual([keys]);
+      expect(listed[0].white).toMatchObject({ name: 'Student' });
+      expect(anonymous.collection('games').find(selected)).toHaveLength(1);
       handle.stop();
     }
   });
@@ -202,7 +216,7 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
       members.stop();
 
       const games = await subscribed(coach.client, 'clubStudentGames', clubId, student.userId);
-      expect(docs(coach.client, 'games').map(keysOf)).toEqual([LIST_GAME]);
+      expect(docs(coach.client, 'games').map(keysOf)).toEqual([[...LIST_GAME, 'userId'].sort()]);
       games.stop();
 
       const users = await subscribed(admin.client, 'adminUsers');
@@ -248,6 +262,65 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
 
       handle.stop();
       await Users.direct.updateAsync(student.userId, { $set: { emails: [first] } });
+    });
+  });
+
+  describe('access that ends while subscribed', () => {
+    // On PostgreSQL the role changes are written by another store on the database: another server process.
+    let writer: Store;
+    beforeAll(async () => {
+      writer = backend === 'postgres' ? await openStore(server.database) : server.store;
+    });
+    afterAll(async () => {
+      if (writer !== server.store) await writer.close();
+    });
+    const users = () => writer.collection('users');
+
+    it.each([
+      ['a coach removed from the club', 'clubMembers', { $unset: { 'clubs.CLUB': '' } }],
+      ['a coach removed from the club', 'clubStudentGames', { $unset: { 'clubs.CLUB': '' } }],
+      ['a coach made a student', 'clubStudentGames', { $set: { 'clubs.CLUB': 'student' } }],
+      ['an administrator no longer one', 'adminUsers', { $unset: { isAdmin: '' } }],
+      ['an administrator no longer one', 'adminClubs', { $set: { isAdmin: false } }],
+    ] as const)(
+      '%s stops receiving %s, whose documents leave the client',
+      async (_, name, revoke) => {
+        const holder = await signUp(server, 'Holder');
+        const roles = name.startsWith('admin')
+          ? { isAdmin: true }
+          : { clubs: { [clubId]: 'coach' } };
+        await users().update(holder.userId, { $set: roles });
+        const handle = await subscribed(
+          holder.client,
+          name,
+          ...(name === 'clubStudentGames'
+            ? [clubId, student.userId]
+            : name === 'clubMembers'
+              ? [clubId]
+              : []),
+        );
+        expect(handle.error()).toBeNull();
+        const collection =
+          name === 'adminClubs' ? 'clubs' : name === 'clubStudentGames' ? 'games' : 'users';
+        expect(docs(holder.client, collection).length).toBeGreaterThan(0);
+
+        const modifier = JSON.parse(JSON.stringify(revoke).replaceAll('CLUB', clubId));
+        await users().update(holder.userId, modifier);
+        await until(() => handle.error());
+        expect(handle.error()).toMatchObject({ error: 'not-authorized' });
+        const left = docs(holder.client, collection).filter((doc) => doc._id !== holder.userId);
+        expect(left).toEqual([]);
+        holder.client.close();
+      },
+    );
+
+    it("ends a coach's view of a student's games when the student leaves the club", async () => {
+      const handle = await subscribed(coach.client, 'clubStudentGames', clubId, student.userId);
+      expect(docs(coach.client, 'games').length).toBeGreaterThan(0);
+      await users().update(student.userId, { $set: { [`clubs.${clubId}`]: 'coach' } });
+      await until(() => handle.error());
+      expect(docs(coach.client, 'games')).toEqual([]);
+      await users().update(student.userId, { $set: { [`clubs.${clubId}`]: 'student' } });
     });
   });
 

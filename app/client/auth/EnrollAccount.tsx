@@ -1,6 +1,12 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { PasswordTokenScreen } from './PasswordTokenScreen.tsx';
 
-export default function EnrollAccount({ children }: RouteProps) {
-  return <ScreenPlaceholder name="auth/EnrollAccount">{children}</ScreenPlaceholder>;
+const TEXTS = {
+  title: 'Complete your Norvale registration.',
+  heading: 'Complete your registration',
+  error: 'Unable to set your password.',
+  submit: 'Set Password',
+};
+
+export default function EnrollAccount({ params }: { params: { token?: string } }) {
+  return <PasswordTokenScreen token={params.token ?? ''} texts={TEXTS} />;
 }

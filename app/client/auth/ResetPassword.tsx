@@ -1,6 +1,12 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { PasswordTokenScreen } from './PasswordTokenScreen.tsx';
 
-export default function ResetPassword({ children }: RouteProps) {
-  return <ScreenPlaceholder name="auth/ResetPassword">{children}</ScreenPlaceholder>;
+const TEXTS = {
+  title: 'Reset your Norvale password.',
+  heading: 'Reset your password.',
+  error: 'Unable to reset your password.',
+  submit: 'Reset Password',
+};
+
+export default function ResetPassword({ params }: { params: { token?: string } }) {
+  return <PasswordTokenScreen token={params.token ?? ''} texts={TEXTS} />;
 }

@@ -1,6 +1,4 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { deleteRecord } from '../records/DeleteRecord.tsx';
+import { eventKind } from './kind.tsx';
 
-export default function EventsDelete({ children }: RouteProps) {
-  return <ScreenPlaceholder name="events/Delete">{children}</ScreenPlaceholder>;
-}
+export default deleteRecord(eventKind);

@@ -1,6 +1,4 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { editRecord } from '../records/EditRecord.tsx';
+import { eventKind } from './kind.tsx';
 
-export default function EventsEdit({ children }: RouteProps) {
-  return <ScreenPlaceholder name="events/Edit">{children}</ScreenPlaceholder>;
-}
+export default editRecord(eventKind);

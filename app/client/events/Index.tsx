@@ -1,6 +1,4 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { recordList } from '../records/RecordList.tsx';
+import { eventKind } from './kind.tsx';
 
-export default function EventsIndex({ children }: RouteProps) {
-  return <ScreenPlaceholder name="events/Index">{children}</ScreenPlaceholder>;
-}
+export default recordList(eventKind);

@@ -1,6 +1,4 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { newRecord } from '../records/NewRecord.tsx';
+import { eventKind } from './kind.tsx';
 
-export default function EventsNew({ children }: RouteProps) {
-  return <ScreenPlaceholder name="events/New">{children}</ScreenPlaceholder>;
-}
+export default newRecord(eventKind);

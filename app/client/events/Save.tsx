@@ -1,6 +1,4 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { saveRecord } from '../records/SaveRecord.tsx';
+import { eventKind } from './kind.tsx';
 
-export default function EventsSave({ children }: RouteProps) {
-  return <ScreenPlaceholder name="events/Save">{children}</ScreenPlaceholder>;
-}
+export default saveRecord(eventKind);

@@ -1,6 +1,4 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { shareRecord } from '../records/ShareRecord.tsx';
+import { eventKind } from './kind.tsx';
 
-export default function EventsShare({ children }: RouteProps) {
-  return <ScreenPlaceholder name="events/Share">{children}</ScreenPlaceholder>;
-}
+export default shareRecord(eventKind);

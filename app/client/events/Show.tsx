@@ -1,6 +1,4 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { recordPage } from '../records/RecordPage.tsx';
+import { eventKind } from './kind.tsx';
 
-export default function EventsShow({ children }: RouteProps) {
-  return <ScreenPlaceholder name="events/Show">{children}</ScreenPlaceholder>;
-}
+export default recordPage(eventKind);

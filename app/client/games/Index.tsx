@@ -1,6 +1,61 @@
+// The signed-in user's games, newest first, with a search, new game, import and PGN export.
+import { useState } from 'react';
+import type { Game } from '../../collections/documents.ts';
+import { Games } from '../../collections/games.ts';
+import { getScreenData } from '../../helpers/getScreenData.tsx';
 import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { currentUserId } from '../session.ts';
+import { Button } from '../shared/Button.tsx';
+import { Flex } from '../shared/Flex.tsx';
+import { GameList } from '../shared/GameList.tsx';
+import { Header } from '../shared/Header.tsx';
+import { Icon } from '../shared/Icon.tsx';
+import { MenuButton } from '../shared/Menu/index.ts';
+import { SearchField } from '../shared/SearchField.tsx';
+import { Spacer } from '../shared/Spacer.tsx';
+import { useReferrer } from '../shared/useReferrer.ts';
+import './Index.css';
+import { searchGames } from './searchGames.ts';
 
-export default function GamesIndex({ children }: RouteProps) {
-  return <ScreenPlaceholder name="games/Index">{children}</ScreenPlaceholder>;
+interface GamesIndexProps extends RouteProps {
+  games: Game[];
 }
+
+export function GamesIndex({ games, location, children }: GamesIndexProps) {
+  const [query, setQuery] = useState('');
+  const userId = currentUserId();
+
+  // The back link of the game screen leads here.
+  useReferrer('Games', location.pathname);
+
+  const menu = [
+    { label: 'Import games…', to: '/games/import' },
+    { label: 'Export as PGN', href: `/user/${userId}.pgn`, hidden: games.length === 0 },
+  ];
+
+  return (
+    <Flex column expand className="GamesIndex">
+      <Header crumbs={[{ title: 'Games' }]}>
+        <Spacer>
+          <Button primary to="/games/new" label="Add game" />
+          <MenuButton label={<Icon icon="chevron-down" size={20} />} items={menu} />
+        </Spacer>
+      </Header>
+      <Flex expand scroll pad className="GamesIndex-body">
+        {games.length > 0 ? <SearchField value={query} onChange={setQuery} /> : null}
+        <GameList games={searchGames(games, query)} />
+      </Flex>
+      {children}
+    </Flex>
+  );
+}
+
+// Same dates: the game stored last comes first.
+export default getScreenData<GamesIndexProps, { games: Game[] }>(GamesIndex, {
+  getData: () => ({
+    games: Games.find(
+      { userId: currentUserId(), draft: { $ne: true } },
+      { sort: { date: -1, createdAt: -1, _id: 1 } },
+    ).fetch(),
+  }),
+});

@@ -1,6 +1,4 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { deleteRecord } from '../records/DeleteRecord.tsx';
+import { playerKind } from './kind.tsx';
 
-export default function PlayersDelete({ children }: RouteProps) {
-  return <ScreenPlaceholder name="players/Delete">{children}</ScreenPlaceholder>;
-}
+export default deleteRecord(playerKind);

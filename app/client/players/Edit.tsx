@@ -1,6 +1,4 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { editRecord } from '../records/EditRecord.tsx';
+import { playerKind } from './kind.tsx';
 
-export default function PlayersEdit({ children }: RouteProps) {
-  return <ScreenPlaceholder name="players/Edit">{children}</ScreenPlaceholder>;
-}
+export default editRecord(playerKind);

@@ -1,6 +1,4 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { recordList } from '../records/RecordList.tsx';
+import { playerKind } from './kind.tsx';
 
-export default function PlayersIndex({ children }: RouteProps) {
-  return <ScreenPlaceholder name="players/Index">{children}</ScreenPlaceholder>;
-}
+export default recordList(playerKind);

@@ -1,6 +1,4 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { newRecord } from '../records/NewRecord.tsx';
+import { playerKind } from './kind.tsx';
 
-export default function PlayersNew({ children }: RouteProps) {
-  return <ScreenPlaceholder name="players/New">{children}</ScreenPlaceholder>;
-}
+export default newRecord(playerKind);

@@ -1,6 +1,4 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { saveRecord } from '../records/SaveRecord.tsx';
+import { playerKind } from './kind.tsx';
 
-export default function PlayersSave({ children }: RouteProps) {
-  return <ScreenPlaceholder name="players/Save">{children}</ScreenPlaceholder>;
-}
+export default saveRecord(playerKind);

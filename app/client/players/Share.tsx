@@ -1,6 +1,4 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { shareRecord } from '../records/ShareRecord.tsx';
+import { playerKind } from './kind.tsx';
 
-export default function PlayersShare({ children }: RouteProps) {
-  return <ScreenPlaceholder name="players/Share">{children}</ScreenPlaceholder>;
-}
+export default shareRecord(playerKind);

@@ -1,6 +1,4 @@
-import type { RouteProps } from '../router/types.ts';
-import { ScreenPlaceholder } from '../shared/ScreenPlaceholder.tsx';
+import { recordPage } from '../records/RecordPage.tsx';
+import { playerKind } from './kind.tsx';
 
-export default function PlayersShow({ children }: RouteProps) {
-  return <ScreenPlaceholder name="players/Show">{children}</ScreenPlaceholder>;
-}
+export default recordPage(playerKind);

@@ -1,4 +1,5 @@
 // The router on the device: react-router's browser history and link context, our own matcher.
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UNSAFE_createBrowserHistory as createBrowserHistory } from 'react-router';
 import { loadMatch } from './lazyScreen.tsx';
@@ -14,8 +15,9 @@ export interface ClientRouterOptions {
   onUpdate?: (match: RouteMatch) => void;
   /** The signed-in state that the guards and match-time components read at each update. */
   session: () => RouterSession;
-  /** Resolves when the first address may be matched. */
+  /** Resolves when the first address may be matched; `whileWaiting` is drawn until then. */
   beforeFirstMatch?: Promise<void>;
+  whileWaiting?: ReactNode;
 }
 
 export interface ClientRouter {
@@ -37,6 +39,7 @@ export function startClientRouter(
   let committed: RouteMatch | null = null;
   let redirects = 0;
   let updates = 0;
+  let stopped = false;
 
   async function update(): Promise<void> {
     const updateNumber = ++updates;
@@ -62,11 +65,17 @@ export function startClientRouter(
     options.onUpdate?.(resolution.match);
   }
 
-  let stopped = false;
+  async function start(): Promise<void> {
+    const waiting = Symbol('waiting');
+    const ready = options.beforeFirstMatch ?? Promise.resolve();
+    if ((await Promise.race([ready, waiting])) === waiting && !stopped)
+      root.render(options.whileWaiting);
+    await ready;
+    if (!stopped) await update();
+  }
+
   const unlisten = history.listen(() => void update());
-  void (options.beforeFirstMatch ?? Promise.resolve()).then(() => {
-    if (!stopped) void update();
-  });
+  void start();
   return {
     history,
     current: () => committed,

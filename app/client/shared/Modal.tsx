@@ -15,7 +15,8 @@ export interface ModalProps {
 export function Modal({ title, isOpen, onRequestClose, children }: ModalProps) {
   const requestClose = () => onRequestClose?.();
   useEscapeKey(Boolean(isOpen), requestClose);
-  if (!isOpen) return null;
+  // A server render draws no layers on the body: the dialog opens once the client has taken over.
+  if (!isOpen || typeof document === 'undefined') return null;
   return createPortal(
     <div className="Modal">
       <div className="Modal-backdrop" onClick={requestClose} />

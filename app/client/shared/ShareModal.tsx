@@ -41,7 +41,7 @@ function copySelection(): boolean {
 }
 
 function hasTouch(): boolean {
-  return 'ontouchstart' in document.documentElement;
+  return typeof document !== 'undefined' && 'ontouchstart' in document.documentElement;
 }
 
 export function ShareModal({ title, url, message = '', onClose }: ShareModalProps) {

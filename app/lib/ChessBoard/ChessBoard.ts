@@ -442,7 +442,7 @@ class Board implements ChessBoardWidget {
   }
 
   private pointerDown(event: PointerEvent): void {
-    if (!this.settings.draggable || this.drag || this.animating || !event.isPrimary) return;
+    if (!this.settings.draggable || this.drag || !event.isPrimary) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     const target = event.target instanceof Element ? event.target : null;
     const spare = target?.closest<HTMLElement>(`.${CLASS.spares} .${CLASS.piece}`);
@@ -451,6 +451,8 @@ class Board implements ChessBoardWidget {
     const piece = spare ? (spare.dataset.piece as PieceCode) : square && this.current[square];
     if (!source || !piece) return;
     event.preventDefault();
+    // A running slide is cut short: its position is drawn at once and the drag starts on it.
+    if (this.animating) this.endAnimations();
     const answer = this.settings.onDragStart?.(
       source,
       piece,

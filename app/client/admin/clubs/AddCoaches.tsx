@@ -1,6 +1,6 @@
 import type { RouteProps } from '../../router/types.ts';
-import { ScreenPlaceholder } from '../../shared/ScreenPlaceholder.tsx';
+import { AddMembers, COACHES } from './AddMembers.tsx';
 
-export default function AdminClubsAddCoaches({ children }: RouteProps) {
-  return <ScreenPlaceholder name="admin/clubs/AddCoaches">{children}</ScreenPlaceholder>;
+export default function AddCoaches(props: RouteProps) {
+  return <AddMembers {...props} members={COACHES} />;
 }

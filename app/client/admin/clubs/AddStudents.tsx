@@ -1,6 +1,6 @@
 import type { RouteProps } from '../../router/types.ts';
-import { ScreenPlaceholder } from '../../shared/ScreenPlaceholder.tsx';
+import { AddMembers, STUDENTS } from './AddMembers.tsx';
 
-export default function AdminClubsAddStudents({ children }: RouteProps) {
-  return <ScreenPlaceholder name="admin/clubs/AddStudents">{children}</ScreenPlaceholder>;
+export default function AddStudents(props: RouteProps) {
+  return <AddMembers {...props} members={STUDENTS} />;
 }

@@ -1,0 +1,115 @@
+// The game details form: title, date, result, event, round, the players with their ratings and
+// the description, edited in place in the record that it is given.
+import { Events } from '../../../collections/events.ts';
+import { Players } from '../../../collections/players.ts';
+import { getScreenData } from '../../../helpers/getScreenData.tsx';
+import { currentUserId } from '../../session.ts';
+import { Button } from '../../shared/Button.tsx';
+import {
+  AutocompleteField,
+  DateField,
+  Form,
+  FormField,
+  Select,
+  TextArea,
+  TextField,
+} from '../../shared/Form/index.ts';
+import './Form.css';
+import { type GameDetails, hasTitleOrPlayers, resultOptions } from './gameDetails.ts';
+
+export interface GameFormProps {
+  game: GameDetails;
+  disabled?: boolean;
+  onSubmit: (game: GameDetails) => void;
+  events: { name: string }[];
+  players: { name: string }[];
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function GameFormView({ game, disabled, onSubmit, events, players }: GameFormProps) {
+  const eventNames = events.map((event) => event.name);
+  const playerNames = players.map((player) => player.name);
+  const submit = (record: GameDetails) => {
+    if (!hasTitleOrPlayers(record)) {
+      window.alert('Please enter a title or players.');
+      return;
+    }
+    onSubmit(record);
+  };
+  return (
+    <Form className="GameForm" object={game} onSubmit={submit}>
+      <FormField label="Title" htmlFor="title">
+        <TextField
+          name="title"
+          defaultValue={text(game.title)}
+          placeholder="Optional (defaults to player names)"
+        />
+      </FormField>
+      <div className="GameForm-pair">
+        <FormField label="Date" htmlFor="date">
+          <DateField name="date" />
+        </FormField>
+        <FormField label="Result" htmlFor="result">
+          <Select name="result" defaultValue={text(game.result)} options={resultOptions} />
+        </FormField>
+      </div>
+      <div className="GameForm-pair">
+        <FormField label="Event" htmlFor="event.name">
+          <AutocompleteField
+            name="event.name"
+            defaultValue={text(game.event?.name)}
+            placeholder="Name"
+            options={eventNames}
+          />
+        </FormField>
+        <FormField label="Round" htmlFor="round">
+          <TextField name="round" defaultValue={text(game.round)} />
+        </FormField>
+      </div>
+      <div className="GameForm-pair">
+        <FormField label="White" htmlFor="white.name">
+          <AutocompleteField
+            name="white.name"
+            defaultValue={text(game.white?.name)}
+            placeholder="Name"
+            options={playerNames}
+          />
+        </FormField>
+        <FormField label="Elo" htmlFor="white.elo">
+          <TextField name="white.elo" defaultValue={text(game.white?.elo)} />
+        </FormField>
+      </div>
+      <div className="GameForm-pair">
+        <FormField label="Black" htmlFor="black.name">
+          <AutocompleteField
+            name="black.name"
+            defaultValue={text(game.black?.name)}
+            placeholder="Name"
+            options={playerNames}
+          />
+        </FormField>
+        <FormField label="Elo" htmlFor="black.elo">
+          <TextField name="black.elo" defaultValue={text(game.black?.elo)} />
+        </FormField>
+      </div>
+      <FormField label="Description" htmlFor="description">
+        <TextArea name="description" rows={5} defaultValue={text(game.description)} />
+      </FormField>
+      <Button primary type="submit" disabled={disabled} label="Done" />
+    </Form>
+  );
+}
+
+/** The form with the names of the signed-in user's events and players as suggestions. */
+export const GameForm = getScreenData(GameFormView, {
+  getData: () => {
+    const userId = currentUserId();
+    return {
+      events: Events.find({ userId }, { sort: { name: 1 } }).fetch(),
+      players: Players.find({ userId }, { sort: { name: 1 } }).fetch(),
+    };
+  },
+});
