@@ -3,7 +3,8 @@
 // statements per game; and one updateGameMoves of a game naming the account player as the
 // account grows.
 // Run with `npx tsx bench/import/run.ts`; PostgreSQL too when BENCH_DATABASE_URL or
-// TEST_DATABASE_URL is set. `--bulk-only` leaves out the one-by-one rows (minutes at 5,000).
+// TEST_DATABASE_URL is set. `--reference-up-to=N` runs the one-by-one path only for lists of up
+// to N games (it takes minutes at 5,000; 0 leaves it out).
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import {
@@ -22,7 +23,9 @@ const FILES = ['twic1599.pgn', 'lichess-2025-05-sample.pgn'];
 const IMPORT_SIZES = [1_000, 5_000];
 const ACCOUNT_SIZES = [200, 5_000];
 const SAVES = 15;
-const bulkOnly = process.argv.includes('--bulk-only');
+const referenceUpTo = Number(
+  process.argv.find((arg) => arg.startsWith('--reference-up-to='))?.split('=')[1] ?? Infinity,
+);
 
 function readGames(): ParsedGame[] {
   return FILES.flatMap((file) =>
@@ -127,7 +130,8 @@ async function main() {
   for (const backend of backends) {
     for (const size of IMPORT_SIZES) {
       const list = take(games, size);
-      const reference = bulkOnly ? undefined : await importRun(backend, oneByOne, list);
+      const reference =
+        size <= referenceUpTo ? await importRun(backend, oneByOne, list) : undefined;
       const fast = await importRun(backend, bulk, list);
       const ratio = reference ? `${(fast.rate / reference.rate).toFixed(1)}×` : '–';
       console.log(`| ${backend} | ${size} | ${shown(reference)} | ${shown(fast)} | ${ratio} |`);
