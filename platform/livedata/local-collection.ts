@@ -181,6 +181,9 @@ export class LocalCollection {
 
   private matchingIds(selector: Selector | string, multi: boolean): string[] {
     const sel = toSelector(selector);
+    // A write of one document by its id looks it up instead of testing every document.
+    if (typeof sel._id === 'string' && Object.keys(sel).length === 1)
+      return this.docs.has(sel._id) ? [sel._id] : [];
     const query = this.query(sel);
     const ids: string[] = [];
     for (const doc of this.docs.values()) {
