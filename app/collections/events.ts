@@ -8,7 +8,8 @@ export const Events = withParams(
   ['userId', 'name', 'site', 'aliases'] as const,
 );
 
-Events.before.insert((userId, doc) => {
+/** The values a new event takes for the fields it leaves blank, and its times. */
+export function fillEventDefaults(userId: string | null, doc: Record<string, unknown>): void {
   const now = new Date();
   if (userId) fillBlank(doc, 'userId', () => userId);
   fillBlank(doc, 'site', () => '');
@@ -16,7 +17,9 @@ Events.before.insert((userId, doc) => {
   fillBlank(doc, 'gamesCount', () => 0);
   doc.createdAt = now;
   doc.updatedAt = now;
-});
+}
+
+Events.before.insert((userId, doc) => fillEventDefaults(userId, doc));
 
 stampUpdates(Events);
 Events.allow(ownerWrites);

@@ -21,7 +21,8 @@ export const Games = withParams(
   ] as const,
 );
 
-Games.before.insert((userId, doc) => {
+/** The values a new game takes for the fields it leaves blank. */
+export function fillGameDefaults(userId: string | null, doc: Record<string, unknown>): void {
   const now = new Date();
   if (userId) fillBlank(doc, 'userId', () => userId);
   fillBlank(doc, 'title', () => null);
@@ -33,7 +34,9 @@ Games.before.insert((userId, doc) => {
   fillBlank(doc, 'moves', () => []);
   fillBlank(doc, 'createdAt', () => now);
   fillBlank(doc, 'updatedAt', () => now);
-});
+}
+
+Games.before.insert((userId, doc) => fillGameDefaults(userId, doc));
 
 stampUpdates(Games);
 Games.allow(ownerWrites);

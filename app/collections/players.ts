@@ -9,7 +9,8 @@ export const Players = withParams(
   ['userId', 'name', 'elo', 'fideId', 'title', 'aliases'] as const,
 );
 
-Players.before.insert((userId, doc) => {
+/** The values a new player takes for the fields it leaves blank, and its times. */
+export function fillPlayerDefaults(userId: string | null, doc: Record<string, unknown>): void {
   const now = new Date();
   if (userId) fillBlank(doc, 'userId', () => userId);
   for (const field of ['fideId', 'elo', 'title']) fillBlank(doc, field, () => null);
@@ -17,7 +18,9 @@ Players.before.insert((userId, doc) => {
   fillBlank(doc, 'gamesCount', () => 0);
   doc.createdAt = now;
   doc.updatedAt = now;
-});
+}
+
+Players.before.insert((userId, doc) => fillPlayerDefaults(userId, doc));
 
 stampUpdates(Players);
 

@@ -1,6 +1,5 @@
 // Remote methods that create, store, import and delete games.
 import { z } from 'zod';
-import { commitWrites } from '../../platform/collection/index.ts';
 import { defineMethods, type MethodInvocation } from '../../platform/livedata/index.ts';
 import { DuplicateKeyError } from '../../platform/store/errors.ts';
 import type { Game } from '../collections/documents.ts';
@@ -17,6 +16,7 @@ import {
   parseArgs,
   parseValue,
 } from './arguments.ts';
+import { storeGameList } from './gameList.ts';
 import { pickParams } from './records.ts';
 
 type GameFields = z.output<typeof gameFields>;
@@ -75,11 +75,19 @@ defineMethods({
   async importGames(...args: unknown[]) {
     const userId = signedIn(this);
     const [list] = parseArgs([z.array(z.unknown()).max(MAX_IMPORT_GAMES)], args);
-    // Each game commits with its links and counts, so that a later failure keeps it.
+    // The games before the first one that fails its check are stored, then the call fails.
+    const games: GameFields[] = [];
+    let failure: unknown;
     for (const [index, element] of list.entries()) {
-      await importOne(userId, parseValue(gameFields, element, `argument 1.${index}`));
-      await commitWrites();
+      try {
+        games.push(parseValue(gameFields, element, `argument 1.${index}`));
+      } catch (error) {
+        failure = error;
+        break;
+      }
     }
+    await storeGameList(userId, games);
+    if (failure) throw failure;
   },
 
   async updateGame(...args: unknown[]) {

@@ -47,6 +47,25 @@ describe.each(TEST_BACKENDS)('data integrity on %s', (backend) => {
       expect(event?.gamesCount).toBe(AT_ONCE + 9);
     });
 
+    it('of lists that name the same new records link each name to one record, counted right', async () => {
+      const userId = await createAccount('Bulk Racer');
+      const list = (offset: number) =>
+        Array.from({ length: 40 }, (_, i) => ({
+          event: { name: `Open ${(i + offset) % 3}`, site: i % 2 ? 'Oslo' : undefined },
+          white: { name: `Player ${(i + offset) % 7}`, elo: String(2000 + i) },
+          black: { name: `Player ${(i + offset + 3) % 7}` },
+        }));
+      const imports = await Promise.allSettled(
+        [0, 1, 2, 3].map((offset) => as(userId)('importGames', list(offset))),
+      );
+      expect(imports.filter((done) => done.status === 'rejected')).toEqual([]);
+      expect(await integrityFaults(data.store, userId)).toEqual([]);
+      const counts = await Promise.all(
+        [0, 1, 2].map(async (n) => (await read.eventNamed(userId, `Open ${n}`))?.gamesCount ?? 0),
+      );
+      expect(counts.reduce((a, b) => a + b)).toBe(160);
+    });
+
     it('of a draft make one draft, whose id every call answers', async () => {
       const userId = await createAccount('Drafter');
       const ids = await Promise.all(Array.from({ length: 4 }, () => as(userId)('createDraftGame')));

@@ -3,8 +3,8 @@
 import { MethodError } from '../../platform/livedata/errors.ts';
 import { DuplicateKeyError } from '../../platform/store/errors.ts';
 import type { Event, Player } from '../collections/documents.ts';
-import { Events } from '../collections/events.ts';
-import { Players } from '../collections/players.ts';
+import { Events, fillEventDefaults } from '../collections/events.ts';
+import { fillPlayerDefaults, Players } from '../collections/players.ts';
 
 export type RecordKind = 'event' | 'player';
 type RecordDoc = Event | Player;
@@ -12,8 +12,16 @@ export type RecordOf<K extends RecordKind> = K extends 'event' ? Event : Player;
 type Fields = Record<string, unknown>;
 
 const KINDS = {
-  event: { collection: Events, required: 'The event name is required' },
-  player: { collection: Players, required: 'The player name is required' },
+  event: {
+    collection: Events,
+    defaults: fillEventDefaults,
+    required: 'The event name is required',
+  },
+  player: {
+    collection: Players,
+    defaults: fillPlayerDefaults,
+    required: 'The player name is required',
+  },
 } as const;
 
 export function recordCollection(kind: RecordKind) {
@@ -45,6 +53,13 @@ export function cannotMergeIntoItself(): MethodError {
 function recordDoc(kind: RecordKind, owner: string, fields: Fields): Fields {
   const doc: Fields = { ...pickParams(fields, recordCollection(kind).PARAMS), userId: owner };
   if (!doc.name) throw new MethodError('invalid-data', KINDS[kind].required);
+  return doc;
+}
+
+/** The record that an insert of the fields would store, defaults filled in (no `_id` yet). */
+export function newRecordDoc(kind: RecordKind, owner: string, fields: Fields): Fields {
+  const doc = recordDoc(kind, owner, fields);
+  KINDS[kind].defaults(owner, doc);
   return doc;
 }
 
@@ -112,15 +127,25 @@ export async function upsertRecord(
     found = await recordCollection(kind).findOneAsync(named);
     if (!found) throw new Error(`the ${kind} named in a unique clash is not there`);
   }
+  await updateRecord(kind, found, upsertChanges(kind, found, name, fields));
+  return found._id;
+}
+
+/** What an upsert by name writes to the record found: the name as an alias, the details it lacks. */
+export function upsertChanges(
+  kind: RecordKind,
+  found: { aliases?: string[] },
+  name: string,
+  fields: Fields,
+): Fields {
   const kept = kind === 'event' ? ['site'] : ['elo', 'fideId', 'title'];
   const changes: Fields = { aliases: appendAlias(found.aliases, name) };
   for (const field of kept) {
-    const stored = (found as unknown as Fields)[field];
-    const value = isEmpty(stored) ? (fields as Fields)[field] : stored;
+    const stored = (found as Fields)[field];
+    const value = isEmpty(stored) ? fields[field] : stored;
     if (value !== undefined) changes[field] = value;
   }
-  await updateRecord(kind, found, changes);
-  return found._id;
+  return changes;
 }
 
 export function appendAlias(aliases: readonly string[] | undefined, name: string): string[] {

@@ -16,7 +16,7 @@ import { Events } from '../collections/events.ts';
 import { Games } from '../collections/games.ts';
 import { Players } from '../collections/players.ts';
 import { Users } from '../collections/users.ts';
-import { appendAlias, upsertRecord } from './records.ts';
+import { appendAlias, type RecordKind, upsertRecord } from './records.ts';
 
 const SIDES = ['white', 'black'] as const;
 const notDraft = { draft: { $ne: true } };
@@ -71,11 +71,7 @@ export async function upsertGameRelations(game: Game): Promise<Game | undefined>
  */
 export async function updateGameCounts(game: Game, counted = new Set<string>()): Promise<void> {
   const once = (key: string) => !counted.has(key) && Boolean(counted.add(key));
-  if (once(`user:${game.userId}`)) {
-    await recount(Users, game.userId, { userId: game.userId }, (gamesCount) =>
-      Users.updateAsync(game.userId, { $set: { gamesCount } }),
-    );
-  }
+  if (once(`user:${game.userId}`)) await updateUserGamesCount(game.userId);
   const eventId = game.event?._id;
   if (eventId && once(`event:${eventId}`)) await updateEventGamesCount(eventId);
   for (const side of SIDES) {
@@ -126,17 +122,36 @@ function sameCountedLinks(game: Game, other: Game): boolean {
   );
 }
 
+export async function updateUserGamesCount(userId: string): Promise<void> {
+  await recount(Users, userId, { userId }, (gamesCount) =>
+    Users.updateAsync(userId, { $set: { gamesCount } }),
+  );
+}
+
+// The games of a record: a value or { $in: values } of its ids.
+const eventGames = (ids: unknown) => ({ 'event._id': ids });
+const playerGames = (ids: unknown) => ({ $or: [{ 'white._id': ids }, { 'black._id': ids }] });
+
 export async function updateEventGamesCount(eventId: string): Promise<void> {
-  await recount(Events, eventId, { 'event._id': eventId }, (gamesCount) =>
+  await recount(Events, eventId, eventGames(eventId), (gamesCount) =>
     Events.direct.updateAsync(eventId, { $set: { gamesCount } }),
   );
 }
 
 export async function updatePlayerGamesCount(playerId: string): Promise<void> {
-  const selector = { $or: [{ 'white._id': playerId }, { 'black._id': playerId }] };
-  await recount(Players, playerId, selector, (gamesCount) =>
+  await recount(Players, playerId, playerGames(playerId), (gamesCount) =>
     Players.direct.updateAsync(playerId, { $set: { gamesCount } }),
   );
+}
+
+/**
+ * The games that are not drafts of each of the events or players, counted in one statement (the
+ * caller holds the records' locks, as a recount does).
+ */
+export async function countGamesOf(kind: RecordKind, ids: string[]): Promise<Map<unknown, number>> {
+  const games = kind === 'event' ? eventGames({ $in: ids }) : playerGames({ $in: ids });
+  const fields = kind === 'event' ? ['event._id'] : ['white._id', 'black._id'];
+  return Games.find({ ...games, ...notDraft }).countByAsync(fields);
 }
 
 export async function createUserPlayer(account: User): Promise<void> {
@@ -146,6 +161,13 @@ export async function createUserPlayer(account: User): Promise<void> {
 
 /** After an update of an event: its games' copies, its aliases on a rename, its count. */
 export async function eventUpkeep(event: Event, previous: Event): Promise<void> {
+  await rewriteEventCopies(event);
+  if (event.name !== previous.name) await appendNewName(Events, event);
+  if (!recountFollows()) await updateEventGamesCount(event._id);
+}
+
+/** The event's cached copy (name, site and id; no date) in each of its games whose copy differs. */
+export async function rewriteEventCopies(event: Pick<Event, '_id' | 'name' | 'site'>) {
   await Games.direct.updateAsync(
     {
       'event._id': event._id,
@@ -159,8 +181,6 @@ export async function eventUpkeep(event: Event, previous: Event): Promise<void> 
     { $set: { event: { name: event.name, site: event.site, _id: event._id } } },
     { multi: true },
   );
-  if (event.name !== previous.name) await appendNewName(Events, event);
-  if (!recountFollows()) await updateEventGamesCount(event._id);
 }
 
 /** After an update of a player: its name in its games, the account's name, aliases, count. */
@@ -179,12 +199,17 @@ export async function playerUpkeep(actingUserId: string | null, player: Player, 
   // An account player belongs to its account, so only its owner's writes can rename the user.
   if (actingUserId && actingUserId === player.userId && player.name) {
     const user = await Users.findOneAsync(actingUserId);
-    if (user?.playerId === player._id && !hasName(user, player.name)) {
-      await Users.updateAsync(actingUserId, { $set: { profile: { name: player.name } } });
-    }
+    if (user) await followAccountPlayer(user, player);
   }
   if (player.name !== previous.name) await appendNewName(Players, player);
   if (!recountFollows()) await updatePlayerGamesCount(player._id);
+}
+
+/** The account's name, when the player is the account player and its name differs. */
+export async function followAccountPlayer(user: User, player: Player): Promise<void> {
+  if (user.playerId === player._id && player.name && !hasName(user, player.name)) {
+    await Users.updateAsync(user._id, { $set: { profile: { name: player.name } } });
+  }
 }
 
 function hasName(user: User, name: string): boolean {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { integrityFaults } from '../../app/methods/integrity.ts';
 import { LOGIN_COOKIE } from '../../platform/accounts/account.ts';
 import { openClient } from '../../platform/livedata/testing.ts';
 import { sharedDataPath } from '../../scripts/sharedData.ts';
@@ -112,15 +113,15 @@ describe('import wizard', () => {
     await page.close();
   });
 
-  it('imports the picked games with the names chosen, and counts them', async () => {
+  it('imports a whole real file with the names chosen, linked and counted', async () => {
     const account = await signUp('importer@example.com');
     const page = await signedInPage(account);
     await page.goto(`${server.url}/games/import`);
     await page.waitForSelector('.Modal-title:text("Import games")');
-    const text = await firstGames('real/twic1599.pgn', 12);
-    await chooseFile(page, 'twic.pgn', text.replace(/\n/g, '\r\n'));
+    const text = await readFile(sharedDataPath('pgn', 'real/twic1599.pgn'), 'utf8');
+    await chooseFile(page, 'twic1599.pgn', text);
     await page.waitForSelector('.SelectGames');
-    expect(await page.locator('.SelectGames .ListItem').count()).toBe(12);
+    expect(await page.locator('.SelectGames .ListItem').count()).toBe(1110);
     await expect(page.locator('.SelectGames .Button--primary').isDisabled()).resolves.toBe(true);
     await page.click('text=Select all');
     await page.click('.SelectGames .Button--primary');
@@ -129,20 +130,21 @@ describe('import wizard', () => {
     const eventName = await firstEvent.locator('.MatchData-source').textContent();
     await firstEvent.locator('input').fill('My event');
     await page.click('.MatchData-footer .Button--primary');
-    await page.waitForSelector('.App-notification:text("12 games imported")');
+    await page.waitForSelector('.App-notification:text("1110 games imported")');
     expect(new URL(page.url()).pathname).toBe('/games');
 
+    expect(await integrityFaults(server.store, account.id)).toEqual([]);
     const games = await server.store.collection('games').find({ userId: account.id });
-    expect(games).toHaveLength(12);
+    expect(games).toHaveLength(1110);
     const events = await server.store.collection('events').find({ userId: account.id });
     expect(events.map((event) => event.name)).toContain('My event');
     expect(events.map((event) => event.name)).not.toContain(eventName);
     const counted = events.reduce((sum, event) => sum + (event.gamesCount as number), 0);
-    expect(counted).toBe(12);
+    expect(counted).toBe(1110);
     const [user] = await server.store.collection('users').find({ _id: account.id });
-    expect(user.gamesCount).toBe(12);
+    expect(user.gamesCount).toBe(1110);
     await page.close();
-  });
+  }, 120_000);
 
   it('lists the pieces it cannot read in their place and never sends them', async () => {
     const account = await signUp('errors@example.com');

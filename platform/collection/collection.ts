@@ -3,7 +3,14 @@ import { deepEqual } from '../livedata/ejson.ts';
 import { currentInvocation } from '../livedata/invocation.ts';
 import { isOperatorModifier, toSelector } from '../livedata/local-collection.ts';
 import { randomId } from '../livedata/random.ts';
-import type { Doc, FindOptions, Modifier, Selector } from '../store/types.ts';
+import type {
+  Doc,
+  FieldsOf,
+  FindOptions,
+  InsertManyOptions,
+  Modifier,
+  Selector,
+} from '../store/types.ts';
 import { type Target, targetFor } from './binding.ts';
 import { Cursor } from './cursor.ts';
 import { modifiedFieldNames } from './modifiers.ts';
@@ -79,6 +86,35 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
   readonly direct = {
     insertAsync: (doc: NewDoc<TDoc>): Promise<string> =>
       this.insertDoc(this.localSource(), doc, false),
+    /**
+     * Inserts the documents in order (ids made in that order), in one store statement; answers
+     * each document's id, or undefined for one that `skipClashes` left out because it clashed
+     * with a unique index.
+     */
+    insertManyAsync: async (
+      docs: NewDoc<TDoc>[],
+      options: InsertManyOptions = {},
+    ): Promise<Array<string | undefined>> => {
+      const source = this.localSource();
+      const withIds = docs.map(
+        (doc) => ({ ...doc, _id: this.givenOrNewId(doc) }) as unknown as Doc,
+      );
+      if (!source.insertMany) {
+        for (const doc of withIds) await source.insert(doc);
+        return withIds.map((doc) => doc._id);
+      }
+      const inserted = new Set(await source.insertMany(withIds, options));
+      return withIds.map((doc) => (inserted.has(doc._id) ? doc._id : undefined));
+    },
+    /** Sets each document's own top-level fields, in one store statement. */
+    setEachAsync: async (entries: readonly FieldsOf[]): Promise<number> => {
+      const source = this.localSource();
+      if (source.setEach) return source.setEach(entries);
+      let written = 0;
+      for (const { _id, fields } of entries)
+        written += await source.update(_id, { $set: fields }, { multi: false });
+      return written;
+    },
     updateAsync: (
       selector: Selector | string,
       modifier: UpdateModifier,
@@ -170,6 +206,11 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     return target.source;
   }
 
+  private givenOrNewId(doc: NewDoc<TDoc>): string {
+    const given = (doc as { _id?: unknown })._id;
+    return typeof given === 'string' && given !== '' ? given : newId(this.name);
+  }
+
   private async insertDoc(
     source: DocumentSource,
     given: NewDoc<TDoc>,
@@ -178,8 +219,7 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     const userId = actingUser();
     const doc = { ...given } as NewDoc<TDoc>;
     if (withTriggers) for (const trigger of this.triggers.beforeInsert) await trigger(userId, doc);
-    if (typeof doc._id !== 'string' || doc._id === '')
-      (doc as Record<string, unknown>)._id = newId(this.name);
+    (doc as Record<string, unknown>)._id = this.givenOrNewId(doc);
     const id = await source.insert(doc as unknown as Doc);
     if (withTriggers && this.triggers.afterInsert.length > 0) {
       const stored = this.transformDoc({ ...(doc as unknown as Doc), _id: id });

@@ -25,6 +25,14 @@ export class Cursor<TDoc> implements PublishableCursor {
       .length;
   }
 
+  /**
+   * For each value that one of the fields holds in the matching documents, the number of those
+   * documents in which some of the fields holds it (the limit and sort do not apply).
+   */
+  async countByAsync(fields: readonly string[]): Promise<Map<unknown, number>> {
+    return targetFor(this.collection).source.countBy(this.selector, fields);
+  }
+
   /** Client only: the documents in the cache now, reactive inside a computation. */
   fetch(): TDoc[] {
     return this.cache().find(this.selector, this.options).map(this.transform);

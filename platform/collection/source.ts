@@ -3,7 +3,9 @@ import type { LocalCollection } from '../livedata/local-collection.ts';
 import type {
   CollectionName,
   Doc,
+  FieldsOf,
   FindOptions,
+  InsertManyOptions,
   Modifier,
   Selector,
   Store,
@@ -14,6 +16,12 @@ export interface DocumentSource {
   findOne(selector: Selector | string, options?: FindOptions): Promise<Doc | undefined>;
   count(selector: Selector | string): Promise<number>;
   insert(doc: Doc): Promise<string>;
+  /** Where the source can: inserts the documents, in order, in one statement. */
+  insertMany?(docs: Doc[], options?: InsertManyOptions): Promise<string[]>;
+  /** Where the source can: sets each document's own top-level fields in one statement. */
+  setEach?(entries: readonly FieldsOf[]): Promise<number>;
+  /** The matching documents counted by each value of the fields (the store's `countBy`). */
+  countBy(selector: Selector | string, fields: readonly string[]): Promise<Map<unknown, number>>;
   update(
     selector: Selector | string,
     modifier: Modifier,
@@ -39,6 +47,9 @@ export function storeSource(store: Store, name: string): DocumentSource {
     findOne: (selector, options) => collection.findOne(selector, options),
     count: (selector) => collection.count(toStoreSelector(selector)),
     insert: (doc) => collection.insert(doc),
+    insertMany: (docs, options) => collection.insertMany(docs, options),
+    setEach: (entries) => collection.setEach(entries),
+    countBy: (selector, fields) => collection.countBy(toStoreSelector(selector), fields),
     update: (selector, modifier, options) => collection.update(selector, modifier, options),
     updateAndRead: (selector, modifier, options) =>
       collection.updateAndRead(selector, modifier, options),
@@ -57,6 +68,7 @@ export function cacheSource(cache: LocalCollection): DocumentSource {
     find: async (selector, options) => cache.find(selector, options),
     findOne: async (selector, options) => cache.findOne(selector, options),
     count: async (selector) => cache.count(selector),
+    countBy: async (selector, fields) => cache.countBy(selector, fields),
     insert: async (doc) => cache.insert(doc),
     update: async (selector, modifier, options) => cache.update(selector, modifier, options),
     remove: async (selector) => cache.remove(selector),

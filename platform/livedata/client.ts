@@ -370,6 +370,16 @@ export class LiveClient {
     return {
       ...plain,
       insert: (doc) => writing(() => cache.insert(doc)),
+      // All in one go, so that no reactive flush runs between the documents.
+      insertMany: (docs) => writing(() => docs.map((doc) => cache.insert(doc))),
+      setEach: (entries) =>
+        writing(() =>
+          entries.reduce(
+            (written, { _id, fields }) =>
+              written + cache.update(_id, { $set: fields }, { multi: false }),
+            0,
+          ),
+        ),
       update: (selector, modifier, options) =>
         writing(() => cache.update(selector, modifier, options)),
       remove: (selector) => writing(() => cache.remove(selector)),

@@ -22,6 +22,15 @@ function queryKey(selector: Selector): string {
   });
 }
 
+function valueAt(doc: Doc, path: readonly string[]): unknown {
+  let value: unknown = doc;
+  for (const part of path) {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+    value = (value as Record<string, unknown>)[part];
+  }
+  return value;
+}
+
 export function isOperatorModifier(modifier: Modifier): boolean {
   return Object.keys(modifier).some((key) => key.startsWith('$'));
 }
@@ -105,6 +114,19 @@ export class LocalCollection {
     return this.matching(selector).length;
   }
 
+  /** For each value of the fields, the number of matching documents in which some field holds it. */
+  countBy(selector: Selector | string, fields: readonly string[]): Map<unknown, number> {
+    const counts = new Map<unknown, number>();
+    const paths = fields.map((field) => field.split('.'));
+    for (const doc of this.matching(selector)) {
+      const values = new Set(paths.map((path) => valueAt(doc, path)));
+      for (const value of values) {
+        if (value !== undefined && value !== null) counts.set(value, (counts.get(value) ?? 0) + 1);
+      }
+    }
+    return counts;
+  }
+
   /** The stored document, read without tracking. */
   get(id: string): Doc | undefined {
     return this.docs.get(id);
@@ -159,6 +181,9 @@ export class LocalCollection {
 
   private matchingIds(selector: Selector | string, multi: boolean): string[] {
     const sel = toSelector(selector);
+    // A write of one document by its id looks it up instead of testing every document.
+    if (typeof sel._id === 'string' && Object.keys(sel).length === 1)
+      return this.docs.has(sel._id) ? [sel._id] : [];
     const query = this.query(sel);
     const ids: string[] = [];
     for (const doc of this.docs.values()) {

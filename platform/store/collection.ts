@@ -6,21 +6,24 @@ import {
   checkId,
   decodeDocument,
   encodeDocument,
+  encodeField,
   isPlainObject,
   MAX_DOCUMENT_BYTES,
 } from './documents.ts';
 import { DuplicateKeyError, StoreError } from './errors.ts';
 import { newId } from './ids.ts';
-import { indexNamed, uniqueIndexes } from './indexes.ts';
+import { fieldExpression, indexNamed, scalarFields, uniqueIndexes } from './indexes.ts';
 import { compileModifier, sqlPatch } from './modifiers.ts';
 import { fieldsToRead } from './projection.ts';
 import { type SqlCondition, sqlCondition } from './selectors.ts';
-import { SqlParams, type SqlRunner, sqlErrorDetails, UNIQUE_VIOLATION } from './sql.ts';
+import { jsonbParam, SqlParams, type SqlRunner, sqlErrorDetails, UNIQUE_VIOLATION } from './sql.ts';
 import type { Transactions } from './transactions.ts';
 import type {
   CollectionName,
   Doc,
+  FieldsOf,
   FindOptions,
+  InsertManyOptions,
   Modifier,
   Selector,
   StoreCollection,
@@ -28,6 +31,18 @@ import type {
 } from './types.ts';
 
 const MINGO_OPTIONS = { scriptEnabled: false };
+/** Rows of one INSERT statement, two parameters each, well within PostgreSQL's 65,535. */
+const INSERT_ROWS = 10_000;
+
+/** The value at a dotted path of plain objects, or undefined. */
+function fieldValue(doc: Doc, path: string): unknown {
+  let value: unknown = doc;
+  for (const part of path.split('.')) {
+    if (!isPlainObject(value)) return undefined;
+    value = value[part];
+  }
+  return value;
+}
 const MATCH_NOTHING: Selector = { _id: { $in: [] } };
 
 interface Row {
@@ -119,6 +134,115 @@ export class SqlCollection implements StoreCollection {
       return [{ id, kind: 'insert', doc: decodeDocument(id, json) }];
     });
     return id;
+  }
+
+  async insertMany(
+    docs: readonly (Omit<Doc, '_id'> & { _id?: string })[],
+    { skipClashes = false }: InsertManyOptions = {},
+  ): Promise<string[]> {
+    if (docs.length === 0) return [];
+    const records = docs.map((doc) => {
+      if (!isPlainObject(doc)) {
+        throw new StoreError('invalid-document', this.name, 'a document must be an object');
+      }
+      const id = doc._id === undefined ? newId() : checkId(this.name, doc._id);
+      return { id, json: encodeDocument(this.name, { ...doc, _id: id }) };
+    });
+    const inserted = new Set<string>();
+    await this.write(!skipClashes, async (runner) => {
+      for (let start = 0; start < records.length; start += INSERT_ROWS) {
+        const params = new SqlParams();
+        const values = records
+          .slice(start, start + INSERT_ROWS)
+          .map(({ id, json }) => `(${params.add(id)}, ${params.add(jsonbParam(json))}::jsonb)`);
+        // Without skipClashes every document or none: a clash fails the whole write.
+        const written = await this.changeStatement<{ id: string }>(
+          runner,
+          `INSERT INTO ${this.name} (id, doc) VALUES ${values.join(', ')}
+           ${skipClashes ? 'ON CONFLICT DO NOTHING' : ''}
+           RETURNING id, 'insert' AS kind, doc, NULL::jsonb AS before`,
+          params,
+        );
+        for (const row of written) inserted.add(row.id);
+      }
+      return records
+        .filter(({ id }) => inserted.has(id))
+        .map(({ id, json }) => ({ id, kind: 'insert', doc: decodeDocument(id, json) }));
+    });
+    return records.filter(({ id }) => inserted.has(id)).map(({ id }) => id);
+  }
+
+  async setEach(entries: readonly FieldsOf[]): Promise<number> {
+    const records = entries
+      .filter(({ fields }) => Object.values(fields).some((value) => value !== undefined))
+      .map(({ _id, fields }) => {
+        checkId(this.name, _id);
+        const patch: string[] = [];
+        for (const [key, value] of Object.entries(fields)) {
+          if (key === '_id' || key.startsWith('$') || key.includes('.'))
+            throw new StoreError('invalid-modifier', this.name, `cannot set the field ${key}`);
+          if (value !== undefined)
+            patch.push(`${JSON.stringify(key)}:${encodeField(this.name, key, value)}`);
+        }
+        return { id: JSON.stringify(_id), patch: `{${patch.join(',')}}` };
+      });
+    if (records.length === 0) return 0;
+    const writes = await this.write(true, async (runner) => {
+      const params = new SqlParams();
+      const rows = await this.changeStatement<Row & { before: string }>(
+        runner,
+        `UPDATE ${this.name} AS t SET doc = t.doc || w.patch
+         FROM jsonb_to_recordset(${params.add(jsonbParam(jsonRecords(records)))}::jsonb) AS w(id text, patch jsonb),
+              ${this.name} AS old
+         WHERE t.id = w.id AND old.id = t.id
+         RETURNING t.id, 'update' AS kind, t.doc, old.doc AS before`,
+        params,
+        'id, doc::text AS doc, before::text AS before',
+      );
+      return rows.map((row): Write => {
+        if (Buffer.byteLength(row.doc) > MAX_DOCUMENT_BYTES) {
+          throw new StoreError(
+            'document-too-large',
+            this.name,
+            `document ${row.id} would be over the limit of ${MAX_DOCUMENT_BYTES} bytes`,
+          );
+        }
+        return {
+          id: row.id,
+          kind: 'update',
+          doc: decodeDocument(row.id, row.doc),
+          before: decodeDocument(row.id, row.before),
+        };
+      });
+    });
+    return writes.length;
+  }
+
+  async countBy(selector: Selector, fields: readonly string[]): Promise<Map<unknown, number>> {
+    const matcher = this.matcher(selector);
+    const scalars = scalarFields(this.name);
+    const counts = new Map<unknown, number>();
+    const runner = await this.transactions.reader();
+    if (!matcher.sql.exact || !fields.every((field) => scalars.has(field))) {
+      for (const { doc } of await this.select(runner, matcher)) {
+        const values = new Set(fields.map((field) => fieldValue(doc, field)));
+        for (const value of values) {
+          if (value !== undefined && value !== null)
+            counts.set(value, (counts.get(value) ?? 0) + 1);
+        }
+      }
+      return counts;
+    }
+    const values = fields.map((field) => `(${fieldExpression(field)})`).join(', ');
+    const rows = await runner.query<{ value: string; n: number }>(
+      `SELECT v.value::text AS value, count(DISTINCT id)::int AS n
+       FROM ${this.name} CROSS JOIN LATERAL (VALUES ${values}) AS v(value)
+       WHERE (${matcher.sql.where}) AND v.value IS NOT NULL AND v.value <> 'null'::jsonb
+       GROUP BY v.value`,
+      matcher.sql.params,
+    );
+    for (const row of rows) counts.set(JSON.parse(row.value), row.n);
+    return counts;
   }
 
   async update(
@@ -262,7 +386,9 @@ export class SqlCollection implements StoreCollection {
         })),
       );
       value = 'w.doc';
-      sources.push(`jsonb_to_recordset(${params.add(records)}::jsonb) AS w(id text, doc jsonb)`);
+      sources.push(
+        `jsonb_to_recordset(${params.add(jsonbParam(records))}::jsonb) AS w(id text, doc jsonb)`,
+      );
       conditions.push('t.id = w.id');
     }
     if (unchangedSince !== undefined)
@@ -369,7 +495,8 @@ export class SqlCollection implements StoreCollection {
     const matching: Stored[] = [];
     for (const row of rows) {
       const doc = decodeDocument(row.id, row.doc);
-      if (matcher.test(doc)) matching.push({ doc, json: row.doc });
+      // An exact condition found exactly the matching rows already.
+      if (exact || matcher.test(doc)) matching.push({ doc, json: row.doc });
       if (limit !== undefined && matching.length >= limit) break;
     }
     return matching;

@@ -100,6 +100,61 @@ function encodeValue(value: unknown): unknown {
   return out;
 }
 
+/**
+ * The value as JSON can write it: the value itself, or where it holds dates a copy of the parts
+ * on their paths with the dates tagged. Undefined when some part needs the full check of
+ * `encodeValue` (a value that cannot be stored, or one whose text may not be storable).
+ */
+function jsonReady(value: unknown): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (value instanceof Date) {
+    const ms = value.getTime();
+    return Number.isNaN(ms) ? undefined : { $date: ms };
+  }
+  if (Array.isArray(value)) {
+    let out: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      const ready = item === undefined ? undefined : jsonReady(item);
+      if (ready === undefined) return undefined;
+      if (ready !== item) {
+        out ??= value.slice();
+        out[i] = ready;
+      }
+    }
+    return out ?? value;
+  }
+  if (!isPlainObject(value) || typeof value.toJSON === 'function') return undefined;
+  let out: Record<string, unknown> | undefined;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) return undefined;
+    const item = value[key];
+    if (item === undefined) continue;
+    if (key.startsWith('$') || key.includes('.')) return undefined;
+    const ready = jsonReady(item);
+    if (ready === undefined) return undefined;
+    if (ready !== item) {
+      out ??= { ...value };
+      out[key] = ready;
+    }
+  }
+  return out ?? value;
+}
+
+// How JSON writes a NUL or a lone surrogate (the text checks of `encodeValue` catch both).
+const SUSPECT_ESCAPE = /\\u(?:0000|d[89a-f])/;
+
+/** The stored JSON of a value: at once when it is plainly storable, else through the full check. */
+function toJson(value: unknown): string {
+  const ready = jsonReady(value);
+  if (ready !== undefined) {
+    const json = JSON.stringify(ready);
+    if (!SUSPECT_ESCAPE.test(json)) return json;
+  }
+  return JSON.stringify(encodeValue(value));
+}
+
 function invalid(collection: CollectionName, error: unknown, path: string[] = []): unknown {
   if (!(error instanceof BadValue)) return error;
   const field = [...path, ...error.path.reverse()].join('.');
@@ -109,7 +164,7 @@ function invalid(collection: CollectionName, error: unknown, path: string[] = []
 /** Checks the value of a document field and answers its stored JSON. */
 export function encodeField(collection: CollectionName, path: string, value: unknown): string {
   try {
-    return JSON.stringify(encodeValue(value));
+    return toJson(value);
   } catch (error) {
     throw invalid(collection, error, [path]);
   }
@@ -128,7 +183,7 @@ export function encodeDocument(collection: CollectionName, doc: Doc): string {
   checkId(collection, _id);
   let json: string;
   try {
-    json = JSON.stringify(encodeValue(body));
+    json = toJson(body);
   } catch (error) {
     throw invalid(collection, error);
   }

@@ -1,5 +1,5 @@
 import { mkdir } from 'node:fs/promises';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, types } from '@electric-sql/pglite';
 import { lockFolder } from './folder-lock.ts';
 import type { SqlDatabase, SqlTransaction } from './sql.ts';
 
@@ -9,6 +9,12 @@ import type { SqlDatabase, SqlTransaction } from './sql.ts';
  */
 const ROLLED_BACK = new Error('rolled back');
 
+// A jsonb parameter goes as it is given: JSON text, or the binary form's bytes (`jsonbParam`).
+const jsonbText = (value: unknown) =>
+  (typeof value === 'string' || value instanceof Uint8Array
+    ? value
+    : JSON.stringify(value)) as string;
+
 export async function openPgliteDatabase(dataDir?: string): Promise<SqlDatabase> {
   let release = async () => {};
   if (dataDir) {
@@ -17,7 +23,7 @@ export async function openPgliteDatabase(dataDir?: string): Promise<SqlDatabase>
   }
   let db: PGlite;
   try {
-    db = await PGlite.create(dataDir);
+    db = await PGlite.create(dataDir, { serializers: { [types.JSONB]: jsonbText } });
   } catch (error) {
     await release();
     throw error;

@@ -48,6 +48,17 @@ export const UNIQUE_VIOLATION = '23505';
 /** A transaction that PostgreSQL ended so that others could go on; running it again may succeed. */
 export const RETRYABLE = new Set(['40001', '40P01']);
 
+/**
+ * A jsonb parameter in its binary form (a version byte, then the JSON text), sent by both drivers
+ * as the bytes they are: a text parameter of megabytes would be measured character by character.
+ */
+export function jsonbParam(json: string): Uint8Array {
+  const bytes = Buffer.allocUnsafe(Buffer.byteLength(json) + 1);
+  bytes[0] = 1;
+  bytes.write(json, 1);
+  return bytes;
+}
+
 /** Parameter values of one statement; `add` answers the placeholder of the value. */
 export class SqlParams {
   readonly values: unknown[] = [];

@@ -486,6 +486,129 @@ describe.each(TEST_BACKENDS)('document store on %s', (backend) => {
     expect(events).toEqual([]);
   });
 
+  describe('writes of many documents in one statement', () => {
+    const players = () => store.collection('players');
+    const player = (name: string, userId = 'u1'): NewDoc => ({
+      userId,
+      name,
+      aliases: [],
+      born: day(1),
+    });
+
+    it('inserts documents in order, reports each, and fails them all on a clash', async () => {
+      const ids = await players().insertMany([player('Ann'), { ...player('Bob'), _id: 'pb' }]);
+      expect(ids).toHaveLength(2);
+      expect(ids[1]).toBe('pb');
+      expect(await players().find({ userId: 'u1' }, { sort: { name: 1 } })).toEqual([
+        { ...player('Ann'), _id: ids[0] },
+        { ...player('Bob'), _id: 'pb' },
+      ]);
+      expect(events.map((e) => [e.kind, e.id, e.doc?.born])).toEqual([
+        ['insert', ids[0], day(1)],
+        ['insert', 'pb', day(1)],
+      ]);
+      events = [];
+      await expect(players().insertMany([player('Cy'), player('Ann')])).rejects.toMatchObject({
+        code: 'duplicate-key',
+        index: 'players_owner_name',
+      });
+      await expect(
+        players().insertMany([player('Cy'), { ...player('Di'), _id: 'pb' }]),
+      ).rejects.toMatchObject({
+        code: 'duplicate-key',
+        index: '_id',
+      });
+      expect(await players().count({ userId: 'u1' })).toBe(2);
+      expect(events).toEqual([]);
+    });
+
+    it('leaves out the documents that clash when asked to, answering the ids inserted', async () => {
+      await players().insert({ ...player('Ann'), _id: 'pa' });
+      events = [];
+      const ids = await players().insertMany(
+        [player('Bob'), player('Ann'), player('Ann', 'u2'), player('Bob')],
+        { skipClashes: true },
+      );
+      expect(ids).toHaveLength(2);
+      const stored = await players().find({ _id: { $in: ids } }, { sort: { userId: 1 } });
+      expect(stored.map((p) => [p.userId, p.name])).toEqual([
+        ['u1', 'Bob'],
+        ['u2', 'Ann'],
+      ]);
+      expect(events.map((e) => e.id).sort()).toEqual([...ids].sort());
+    });
+
+    it('sets each document its own fields, reporting it before and after', async () => {
+      const written = await store.collection('events').setEach([
+        { _id: 'e1', fields: { site: 'Oslo', gamesCount: 2, updatedAt: day(9) } },
+        { _id: 'e2', fields: { aliases: ['Cup'], site: undefined } },
+        { _id: 'missing', fields: { site: 'Nowhere' } },
+        { _id: 'e3', fields: {} },
+      ]);
+      expect(written).toBe(2);
+      const after = await store.collection('events').find({}, { sort: { _id: 1 } });
+      expect(after).toEqual([
+        { ...EVENTS[0], site: 'Oslo', gamesCount: 2, updatedAt: day(9) },
+        { ...EVENTS[1], aliases: ['Cup'] },
+        EVENTS[2],
+      ]);
+      expect(events).toEqual([
+        { collection: 'events', id: 'e1', kind: 'update', doc: after[0], before: EVENTS[0] },
+        { collection: 'events', id: 'e2', kind: 'update', doc: after[1], before: EVENTS[1] },
+      ]);
+    });
+
+    it.each([['_id'], ['$set'], ['a.b']])('refuses to set the field %s', async (field) => {
+      await expect(
+        store.collection('events').setEach([{ _id: 'e1', fields: { [field]: 'x' } }]),
+      ).rejects.toMatchObject({ code: 'invalid-modifier' });
+      expect(events).toEqual([]);
+    });
+  });
+
+  // The count of each value, worked out on the fixture by the selector's MongoDB meaning.
+  const countedBy = (selector: Selector, fields: string[]) => {
+    const counts = new Map<unknown, number>();
+    for (const doc of mingoFind(GAMES, selector).all()) {
+      const values = new Set(
+        fields.map((field) => field.split('.').reduce<unknown>((v, k) => (v as Doc)?.[k], doc)),
+      );
+      for (const value of values)
+        if (value != null) counts.set(value, (counts.get(value) ?? 0) + 1);
+    }
+    return counts;
+  };
+
+  it.each<[string, Selector, string[]]>([
+    [
+      'games of each event, drafts aside',
+      { 'event._id': { $in: ['e1', 'e2'] }, draft: { $ne: true } },
+      ['event._id'],
+    ],
+    [
+      'games of each player on either side',
+      { $or: [{ 'white._id': { $in: ['p1', 'p2'] } }, { 'black._id': { $in: ['p1', 'p2'] } }] },
+      ['white._id', 'black._id'],
+    ],
+    ['games of each owner', { userId: { $in: ['u1', 'u2'] } }, ['userId']],
+    ['games of a selector that SQL narrows only', { userId: 'u1', tags: 'blitz' }, ['event._id']],
+    ['games by a field without an index', { userId: 'u1' }, ['result']],
+  ])('counts %s', async (_, selector, fields) => {
+    const counts = await store.collection('games').countBy(selector, fields);
+    expect(counts).toEqual(countedBy(selector, fields));
+    expect(counts.size).toBeGreaterThan(0);
+  });
+
+  it('counts a game once for a player on both of its sides', async () => {
+    await store
+      .collection('games')
+      .insert({ _id: 'g7', userId: 'u1', white: { _id: 'p9' }, black: { _id: 'p9' } });
+    const counts = await store
+      .collection('games')
+      .countBy({ $or: [{ 'white._id': 'p9' }, { 'black._id': 'p9' }] }, ['white._id', 'black._id']);
+    expect(counts).toEqual(new Map([['p9', 1]]));
+  });
+
   const huge = 'x'.repeat(4 * 1024 * 1024);
   it.each<[string, (s: Store) => Promise<unknown>, string]>([
     [

@@ -21,6 +21,17 @@ export interface UpdateOptions {
   multi?: boolean;
 }
 
+export interface InsertManyOptions {
+  /** Leave out the documents that clash with a unique index instead of failing them all. */
+  skipClashes?: boolean;
+}
+
+/** Top-level fields to set in one document. */
+export interface FieldsOf {
+  _id: string;
+  fields: Record<string, unknown>;
+}
+
 export type ChangeKind = 'insert' | 'update' | 'remove';
 
 export interface ChangeEvent {
@@ -42,6 +53,24 @@ export interface StoreCollection {
   count(selector?: Selector): Promise<number>;
   /** Inserts the document (an `_id` is made when it has none) and answers its id. */
   insert(doc: Omit<Doc, '_id'> & { _id?: string }): Promise<string>;
+  /**
+   * Inserts the documents in one statement, all or none (or, with `skipClashes`, all but those
+   * that clash with a unique index), and answers the ids inserted, in order.
+   */
+  insertMany(
+    docs: readonly (Omit<Doc, '_id'> & { _id?: string })[],
+    options?: InsertManyOptions,
+  ): Promise<string[]>;
+  /**
+   * Sets each document's own top-level fields, all in one statement, and answers the number of
+   * documents written (a missing one is left out).
+   */
+  setEach(entries: readonly FieldsOf[]): Promise<number>;
+  /**
+   * For each value that one of the fields holds in the matching documents, the number of those
+   * documents in which some of the fields holds it (null and missing values left out).
+   */
+  countBy(selector: Selector, fields: readonly string[]): Promise<Map<unknown, number>>;
   /** Answers the number of documents changed. */
   update(selector: Selector | string, modifier: Modifier, options?: UpdateOptions): Promise<number>;
   /** Like `update`, and answers the changed documents as they were written. */

@@ -102,6 +102,18 @@ describe('parseGames', () => {
     });
   });
 
+  it.each([
+    ['1-0', '1-0'],
+    ['1/2-1/2', '1/2-1/2'],
+    ['*', '*'],
+    ['1-0 ff', null],
+    ['(+)-(-)', null],
+    ['?', null],
+  ])('reads the result %s as %s', (text, result) => {
+    const [game] = parseGames([`[Result "${text}"]\n\n1. e4 *`]);
+    expect(game).toMatchObject({ result });
+  });
+
   it('plays the main line only, without comments, glyphs or variations', () => {
     const [game] = parseGames(['[White "A"]\n\n1. e4 {best} (1. d4 d5) e5!? $1 2. Nf3 *']);
     expect('error' in game).toBe(false);
@@ -134,13 +146,16 @@ describe('parseGames', () => {
 });
 
 describe('the games of real files', () => {
-  it.each(['real/twic1599.pgn', 'real/lichess-2025-05-sample.pgn', 'tricky/twic95n_10.pgn'])(
-    '%s are games that importGames accepts',
-    (file) => {
-      const entries = parseGames(cutGames(readFileSync(sharedDataPath('pgn', file), 'utf8')));
-      const games = entries.filter((entry) => !isParseError(entry));
-      expect(games.length).toBeGreaterThan(0);
-      for (const game of games) parseArgs([fields(gameFields)], [game]);
-    },
-  );
+  it.each([
+    'real/twic1599.pgn',
+    'real/lichess-2025-05-sample.pgn',
+    'tricky/twic95n_10.pgn',
+    'tricky/twic9nn_error.pgn',
+    'tricky/Little_09.pgn',
+  ])('%s are games that importGames accepts', (file) => {
+    const entries = parseGames(cutGames(readFileSync(sharedDataPath('pgn', file), 'utf8')));
+    const games = entries.filter((entry) => !isParseError(entry));
+    expect(games.length).toBeGreaterThan(0);
+    for (const game of games) parseArgs([fields(gameFields)], [game]);
+  });
 });

@@ -77,6 +77,15 @@ export function readTagDate(text: string | null): Date | null {
   return date;
 }
 
+// A game is stored with one of these results; any other text in the file counts as no value, so
+// that one odd tag ("1-0 ff") does not stop the import of the whole file.
+const RESULTS = new Set(['1-0', '0-1', '1/2-1/2', '*']);
+
+const resultValue = (tags: Record<string, string>): string | null => {
+  const value = tagValue(tags, 'Result');
+  return value !== null && RESULTS.has(value) ? value : null;
+};
+
 const player = (tags: Record<string, string>, side: 'White' | 'Black'): ParsedPlayer => ({
   _id: null,
   name: tagValue(tags, side),
@@ -95,7 +104,7 @@ export function parseGames(pieces: readonly string[]): ParseEntry[] {
     const setUp = tags.SetUp === '1' && tags.FEN !== undefined;
     return {
       date: readTagDate(tagValue(tags, 'Date')),
-      result: tagValue(tags, 'Result'),
+      result: resultValue(tags),
       event: {
         _id: null,
         name: tagValue(tags, 'Event'),
