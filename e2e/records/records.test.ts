@@ -540,8 +540,9 @@ describe.each(TWINS)('save-a-copy of a shared %s', (_name, twin) => {
 
     await page.click('text=Add to my Norvale');
     await page.click(`.Modal >> button[type=submit]`);
+    // The copy's page: neither the shared record's page nor its save dialog.
     await page.waitForURL(
-      (url) => url.pathname.startsWith(`${twin.path}/`) && !url.pathname.endsWith(id),
+      (url) => url.pathname.startsWith(`${twin.path}/`) && !url.pathname.includes(id),
     );
     const copy = await recordNamed(server, twin.collection, viewer.userId, 'Shared');
     expect(page.url()).toBe(`${server.url}${twin.path}/${copy?._id}`);
