@@ -51,7 +51,9 @@ describe.each(TEST_BACKENDS)('a server process killed while it saves, on %s', (b
     }
     const store = await openStore(database.options);
     try {
-      expect(await store.collection('games').count({ userId: USER })).toBeGreaterThanOrEqual(KILLS * 10);
+      expect(await store.collection('games').count({ userId: USER })).toBeGreaterThanOrEqual(
+        KILLS * 10,
+      );
       expect(await integrityFaults(store, USER)).toEqual([]);
     } finally {
       await store.close();

@@ -149,7 +149,7 @@ describe.each(TEST_BACKENDS)('store transactions on %s', (backend) => {
     );
     const stored = await games().findOne('g1');
     expect(stored?.n).toBe(6);
-    expect([...(stored?.seen as number[])].sort()).toEqual([0, 1, 2, 3, 4, 5]);
+    expect([...((stored?.seen ?? []) as number[])].sort()).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
   it('runs a transaction that lost a deadlock again', async () => {
