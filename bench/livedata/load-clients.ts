@@ -4,6 +4,7 @@
 // second). Prints "ready" once subscribed, starts on a line on stdin, and prints its figures as
 // one JSON line when the time is up.
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 
@@ -143,7 +144,7 @@ async function signedIn(url: string, userId: string): Promise<Connection> {
   return connection;
 }
 
-const plan = JSON.parse(process.argv[2]) as ClientsPlan;
+const plan = JSON.parse(readFileSync(process.argv[2], 'utf8')) as ClientsPlan;
 const connections = await Promise.all(plan.clients.map((c) => signedIn(c.url, c.userId)));
 const sent = new Map<string, number>();
 let end = Number.POSITIVE_INFINITY;

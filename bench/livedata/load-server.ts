@@ -32,6 +32,8 @@ const address: string = await server.http.listen({ port: 0, host: '127.0.0.1' })
 console.log(`${address.replace(/^http/, 'ws')}/websocket`);
 
 process.on('SIGTERM', async () => {
+  // A stop that hangs still exits (and writes its CPU profile).
+  setTimeout(() => process.exit(0), 2000).unref();
   await server.close();
   await store.close();
   process.exit(0);

@@ -10,7 +10,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -198,11 +198,7 @@ interface ServerProcess {
 
 async function startServer(root: string, location: string, label: string): Promise<ServerProcess> {
   const profile = options.profile
-    ? [
-        `--cpu-prof`,
-        `--cpu-prof-dir=${resolve(options.profile)}`,
-        `--cpu-prof-name=${label}-${Date.now()}.cpuprofile`,
-      ]
+    ? ['--cpu-prof', `--cpu-prof-dir=${join(resolve(options.profile), label)}`]
     : [];
   const child = spawn(
     process.execPath,
@@ -280,9 +276,11 @@ async function runLoad(
   const workers = await Promise.all(
     groups.map(async (group) => {
       const plan: ClientsPlan = { clients: group, mode, seconds: SECONDS };
+      const planFile = join(await mkdtemp(join(tmpdir(), 'norvale-bench-plan-')), 'plan.json');
+      await writeFile(planFile, JSON.stringify(plan));
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', resolve('bench/livedata/load-clients.ts'), JSON.stringify(plan)],
+        ['--import', 'tsx', resolve('bench/livedata/load-clients.ts'), planFile],
         {
           stdio: ['pipe', 'pipe', 'inherit'],
         },
