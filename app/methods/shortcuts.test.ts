@@ -96,7 +96,8 @@ function sequence(seed: number): Step[] {
         args: (ids) =>
           ids.record('player', name) ? [ids.record('player', name), { name, elo }] : undefined,
       });
-    } else steps.push({ name: 'createDraftGame', args: () => [] });
+    } else if (random.chance(0.5)) steps.push({ name: 'createDraftGame', args: () => [] });
+    else steps.push({ name: 'deleteDraftGame', args: () => [] });
   }
   return steps;
 }

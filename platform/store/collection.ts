@@ -165,11 +165,12 @@ export class SqlCollection implements StoreCollection {
     // several documents, or one that another write changed meanwhile, are written under locks.
     let locked = false;
     await this.write(false, async (runner) => {
+      const known = options.readAs;
       // No limit on a multiple update: with one, the planner may walk every row in id order.
-      const matching = await this.select(runner, matcher, {
-        limit: multi ? undefined : 1,
-        inIdOrder: true,
-      });
+      const matching =
+        known && this.compiledQuery(matcher.selector).test(known)
+          ? [{ doc: known, json: encodeDocument(this.name, known) }]
+          : await this.select(runner, matcher, { limit: multi ? undefined : 1, inIdOrder: true });
       const changed = matching.length > 1 ? [] : changes(matching);
       if (changed.length > 0)
         written = await this.rewrite(runner, modifier, changed, changed[0].beforeJson);
