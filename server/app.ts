@@ -34,6 +34,7 @@ export async function buildServer(config: ServerConfig, store: Store): Promise<A
       serializers: { req: requestLogFields },
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
     // A stop closes idle keep-alive connections instead of waiting for them.
     forceCloseConnections: true,
   });
@@ -50,11 +51,13 @@ export async function buildServer(config: ServerConfig, store: Store): Promise<A
     outboxDir: join(config.dataDir, 'outbox'),
     log: http.log,
   });
-  configureAccounts({ mail, rootUrl: config.rootUrl, productName: config.productName });
+  configureAccounts({ mail, rootUrl: config.rootUrl, productName: config.productName, store });
   provideAccountsService(accounts);
   configureSendy(config.newsletter);
   const live = new LiveServer(store, {
     logError: (error, context) => http.log.error({ err: error, context }, 'live data failure'),
+    logClientFault: (error, context) =>
+      http.log.debug({ reason: (error as Error).message, context }, 'refused client input'),
   });
   registerWebSocket(http, live);
   registerExportRoutes(http);

@@ -11,6 +11,11 @@ export interface ServerConfig {
   databaseUrl?: string;
   clientDir: string;
   logLevel: string;
+  /**
+   * Whose X-Forwarded-For to believe for the client address (the limits hold per client address):
+   * `TRUST_PROXY` is "true" or the proxies' addresses (comma-separated, CIDR allowed); none by default.
+   */
+  trustProxy: boolean | string;
   /** SMTP address for account mails; without it they are written to the data folder's outbox. */
   mailUrl?: string;
   mailFrom: string;
@@ -35,11 +40,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || undefined,
     clientDir: resolve(env.NORVALE_CLIENT_DIR || 'dist/client'),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     mailUrl: env.MAIL_URL || undefined,
     mailFrom: env.MAIL_FROM || `${productName} <no-reply@${new URL(rootUrl).hostname}>`,
     productName,
     newsletter: readNewsletter(env),
   };
+}
+
+function readTrustProxy(value: string | undefined): boolean | string {
+  if (!value || value === 'false') return false;
+  return value === 'true' ? true : value;
 }
 
 function withTrailingSlash(url: string): string {

@@ -36,7 +36,7 @@ export async function openTestData(backend: TestBackend): Promise<TestData> {
     outboxDir: '',
     log: { info() {} },
   });
-  accounts.configureAccounts({ mail, productName: 'Norvale', rootUrl: 'http://localhost/' });
+  accounts.configureAccounts({ mail, productName: 'Norvale', rootUrl: 'http://localhost/', store });
   provideAccountsService(accounts);
   bindServerStore(store);
   return {

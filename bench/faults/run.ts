@@ -10,6 +10,7 @@ import { openStore } from '../../platform/store/index.ts';
 import { createTestDatabase, type TestBackend } from '../../platform/store/testing.ts';
 import type { Store } from '../../platform/store/types.ts';
 import '../../app/methods/index.ts';
+import { runAbuseBench } from './abuse.ts';
 
 const CALLS = 200;
 // Calls alternate between the two ways in rounds, so that neither gains from a warmer database.
@@ -130,3 +131,5 @@ for (const row of rows) {
   console.log(`| ${cells.join(' | ')} |`);
 }
 if (!postgresUrl) console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL.');
+
+await runAbuseBench(backends);

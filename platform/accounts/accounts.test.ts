@@ -9,7 +9,7 @@ import { readConfig } from '../../server/config.ts';
 import { connect, LiveClient, type WebSocketConstructor } from '../livedata/client.ts';
 import type { MethodError } from '../livedata/errors.ts';
 import { defineMethods } from '../livedata/methods.ts';
-import { gate } from '../livedata/testing.ts';
+import { gate, webSocketFrom } from '../livedata/testing.ts';
 import { openStore } from '../store/index.ts';
 import { createTestDatabase, TEST_BACKENDS, type TestBackend } from '../store/testing.ts';
 import { ACCOUNT_METHODS, type LoginResult } from './account.ts';
@@ -70,18 +70,28 @@ const clients: LiveClient[] = [];
 let counter = 0;
 
 const uniqueAddress = (name = 'user') => `${name}${++counter}@example.com`;
-const options = { WebSocket: WebSocket as unknown as WebSocketConstructor, retryDelay: () => 20 };
+let clientAddresses = 0;
+/** A client address of its own (the limits hold per client address): one of 127.0.0.0/8. */
+const newClientAddress = () => {
+  clientAddresses += 1;
+  return `127.1.${clientAddresses >> 8}.${clientAddresses & 255}`;
+};
+const options = (from = newClientAddress()) => ({
+  WebSocket: webSocketFrom(from),
+  retryDelay: () => 20,
+});
 
 /** The app's client connection, which the client half's calls use, with token storage of its own. */
 async function appClient(storage: TokenStorage = new MemoryStorage()): Promise<LiveClient> {
-  const client = connect(wsUrl, options);
+  const client = connect(wsUrl, options());
   clients.push(client);
   await startAccounts(client, storage);
   return client;
 }
 
-function otherClient(): LiveClient {
-  const client = new LiveClient(wsUrl, options);
+/** Another connection, from a client address of its own unless one is given. */
+function otherClient(from?: string): LiveClient {
+  const client = new LiveClient(wsUrl, options(from));
   clients.push(client);
   return client;
 }
@@ -574,7 +584,7 @@ describe.each(TEST_BACKENDS)('accounts on %s', (backend) => {
       await Users.direct.updateAsync(memberId, { $set: { clubs: { club1: 'student' } } });
 
       const client = new LiveClient(wsUrl, {
-        ...options,
+        ...options(),
         WebSocket: RecordingWebSocket as unknown as WebSocketConstructor,
       });
       clients.push(client);
@@ -609,57 +619,79 @@ describe.each(TEST_BACKENDS)('accounts on %s', (backend) => {
   });
 
   describe('abuse limits', () => {
-    it('refuses the eleventh sign-in attempt of one connection', async () => {
-      const client = otherClient();
-      const attempt = () =>
-        serverCall(client, ACCOUNT_METHODS.login, { email: uniqueAddress('guess'), password: 'x' });
-      for (let i = 0; i < 10; i++) await expect(attempt()).rejects.toMatchObject({ error: '403' });
-      await expect(attempt()).rejects.toMatchObject({ error: '429' });
-    });
+    const login = (client: LiveClient, email: string, password: string) =>
+      serverCall(client, ACCOUNT_METHODS.login, { email, password });
+    const failure = (attempt: Promise<unknown>) =>
+      attempt.then(
+        () => 'signed in',
+        (error: MethodError) => error.error,
+      );
 
-    it('refuses the eleventh sign-in attempt on one address, whatever the connection', async () => {
-      const address = uniqueAddress('target');
-      for (let i = 0; i < 10; i++) {
-        const client = otherClient();
-        await expect(
-          serverCall(client, ACCOUNT_METHODS.login, { email: address, password: 'x' }),
-        ).rejects.toMatchObject({
-          error: '403',
-        });
-      }
-      const error = await serverCall(otherClient(), ACCOUNT_METHODS.login, {
-        email: address.toUpperCase(),
-        password: 'x',
-      }).catch((failure: MethodError) => failure);
+    it('refuses the eleventh failed sign-in of one client address, over new connections and any accounts', async () => {
+      const from = newClientAddress();
+      for (let i = 0; i < 10; i++)
+        expect(await failure(login(otherClient(from), uniqueAddress('guess'), 'x'))).toBe('403');
+      const error = await login(otherClient(from), uniqueAddress('guess'), 'x').catch(
+        (refusal: MethodError) => refusal,
+      );
       expect((error as MethodError).message).toMatch(
         /^Too many attempts\. Please wait \d+ seconds and try again\. \[429\]$/,
       );
+      expect(await failure(login(otherClient(), uniqueAddress('guess'), 'x'))).toBe('403');
     });
 
-    it('counts sign-in attempts on one address that run at the same time', async () => {
+    it('holds up a guesser of an account while its owner signs in from elsewhere', async () => {
       await appClient();
       const address = uniqueAddress('target');
       await signUp(address, 'secret1');
+      const guesser = newClientAddress();
       const outcomes = await Promise.all(
-        Array.from({ length: 15 }, () =>
-          serverCall(otherClient(), ACCOUNT_METHODS.login, { email: address, password: 'x' }).catch(
-            (failure: MethodError) => failure.error,
-          ),
+        Array.from({ length: 15 }, (_, i) =>
+          failure(login(otherClient(guesser), i % 2 ? address : address.toUpperCase(), 'x')),
         ),
       );
       expect(outcomes.filter((code) => code === '403')).toHaveLength(10);
       expect(outcomes.filter((code) => code === '429')).toHaveLength(5);
+      // The owner, who knows the password, is not held up; the guesser is, even with it.
+      expect(await failure(login(otherClient(), address, 'secret1'))).toBe('signed in');
+      expect(await failure(login(otherClient(guesser), address, 'secret1'))).toBe('429');
     });
 
-    it('never counts successful sign-ins against the address', async () => {
+    it('holds up a guess spread over many client addresses, but not the owner on an address of theirs', async () => {
+      await appClient();
+      const address = uniqueAddress('target');
+      await signUp(address, 'secret1');
+      const owners = newClientAddress();
+      expect(await failure(login(otherClient(owners), address, 'secret1'))).toBe('signed in');
+      for (let round = 0; round < 10; round++) {
+        await Promise.all(
+          Array.from({ length: 10 }, () => failure(login(otherClient(), address, 'x'))),
+        );
+      }
+      expect(await failure(login(otherClient(), address, 'x'))).toBe('429');
+      expect(await failure(login(otherClient(owners), address, 'secret1'))).toBe('signed in');
+    });
+
+    it('never counts successful sign-ins', async () => {
       await appClient();
       const address = uniqueAddress();
       await signUp(address, 'secret1');
-      for (let i = 0; i < 11; i++) {
-        await expect(
-          serverCall(otherClient(), ACCOUNT_METHODS.login, { email: address, password: 'secret1' }),
-        ).resolves.toMatchObject({ token: expect.any(String) });
-      }
+      const from = newClientAddress();
+      for (let i = 0; i < 11; i++)
+        expect(await failure(login(otherClient(from), address, 'secret1'))).toBe('signed in');
+    });
+
+    it('limits the sign-ups of one client address, over new connections', async () => {
+      const from = newClientAddress();
+      const signUpFrom = () =>
+        failure(
+          serverCall(otherClient(from), ACCOUNT_METHODS.createUser, {
+            email: uniqueAddress('new'),
+            password: 'secret1',
+          }),
+        );
+      for (let i = 0; i < 5; i++) expect(await signUpFrom()).toBe('signed in');
+      expect(await signUpFrom()).toBe('429');
     });
 
     it('limits the reset mails to one address', async () => {

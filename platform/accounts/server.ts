@@ -7,7 +7,7 @@ import {
 import { withholdFields } from '../livedata/merge-box.ts';
 import { defineMethods } from '../livedata/methods.ts';
 import { DuplicateKeyError } from '../store/errors.ts';
-import type { Selector } from '../store/types.ts';
+import type { Selector, Store } from '../store/types.ts';
 import {
   ACCOUNT_METHODS,
   type AccountDocument,
@@ -17,37 +17,36 @@ import {
 } from './account.ts';
 import { enrollmentMail, type MailContext, resetPasswordMail } from './emails.ts';
 import { emailAddress, failures, isRecord, profileOf, requiredText } from './failures.ts';
+import { AccountLimits, type Limited, RULES } from './limits.ts';
 import type { MailTransport } from './mail.ts';
 import { hashPassword, type PasswordHash, verifyPassword } from './password.ts';
-import { RateLimiter } from './rateLimit.ts';
-import { attachSession, closeSessions, detachSession, sessionToken } from './sessions.ts';
+import {
+  attachSession,
+  detachSession,
+  endSessionsWithTheirTokens,
+  sessionToken,
+} from './sessions.ts';
 import { expiresAt, hashToken, isExpired, newToken } from './tokens.ts';
 import { Users } from './users.ts';
 
 export interface AccountsSettings extends MailContext {
   mail: MailTransport;
+  /** The server's store: its counters hold the limits, its changes end the sessions. */
+  store: Store;
 }
 
-const MINUTE = 60_000;
-
-function createLimits() {
-  const rule = (limit: number, windowMs: number) => new RateLimiter({ limit, windowMs });
-  return {
-    // An address counts only failed sign-ins (an attempt counts while it runs, so that attempts at
-    // the same time cannot pass the limit together): its owner's sign-ins never use up its allowance.
-    login: { connection: rule(10, MINUTE), address: rule(10, 10 * MINUTE) },
-    createUser: { connection: rule(5, MINUTE), address: rule(5, MINUTE) },
-    forgotPassword: { connection: rule(5, MINUTE), address: rule(3, 60 * MINUTE) },
-  };
-}
-
-let current: { settings: AccountsSettings; limits: ReturnType<typeof createLimits> } | null = null;
+let current: { settings: AccountsSettings; limits: AccountLimits; stop(): void } | null = null;
 
 // Password hashes and token digests never leave the server, whatever a publication names.
 withholdFields('users', ['services']);
 
 export function configureAccounts(settings: AccountsSettings): void {
-  current = { settings, limits: createLimits() };
+  current?.stop();
+  current = {
+    settings,
+    limits: new AccountLimits(settings.store.counters),
+    stop: endSessionsWithTheirTokens(settings.store),
+  };
 }
 
 function configured() {
@@ -55,20 +54,24 @@ function configured() {
   return current;
 }
 
-function refuseAfterWait(waits: number[]): void {
-  const wait = Math.max(...waits);
-  if (wait > 0) throw failures.tooManyAttempts(wait);
+/** The client address of the call's connection; none for calls made by server code. */
+function clientOf(connection: LiveConnection | null): string | null {
+  return connection ? (connection.clientAddress ?? 'unknown') : null;
 }
 
 function checkRate(
-  operation: 'createUser' | 'forgotPassword',
+  operation: 'createUser' | 'reset',
   connection: LiveConnection | null,
   address: string,
-): void {
-  const limits = configured().limits[operation];
-  const waits = [limits.address.hit(address.toLowerCase())];
-  if (connection) waits.push(limits.connection.hit(connection.id));
-  refuseAfterWait(waits);
+): Promise<void> {
+  const [fromClient, forAddress] =
+    operation === 'createUser'
+      ? [RULES.createUserFromClient, RULES.createUserForAddress]
+      : [RULES.resetFromClient, RULES.resetForAddress];
+  const client = clientOf(connection);
+  const entries: Limited[] = [[`${operation}:address:${address.toLowerCase()}`, forAddress]];
+  if (client !== null) entries.push([`${operation}:client:${client}`, fromClient]);
+  return configured().limits.hit(entries);
 }
 
 const WITHOUT_SERVICES = { fields: { services: 0 } } as const;
@@ -147,19 +150,34 @@ async function signIn(
   return enter(invocation, account._id, token, stored);
 }
 
+// Only failed sign-ins count: an attempt counts while it runs (so that attempts at the same time
+// cannot pass a limit together) and is taken back when it succeeds. The limits of a client address
+// and of an account from that address hold up a guesser without holding up the owner elsewhere; an
+// account's limit over all addresses spares the addresses it has signed in from before.
 async function loginWithPassword(invocation: MethodInvocation, email: unknown, password: unknown) {
   const address = requiredText(email, 'An email address');
   const given = requiredText(password, 'A password');
-  const limits = configured().limits.login;
-  const key = address.toLowerCase();
-  if (invocation.connection) refuseAfterWait([limits.connection.hit(invocation.connection.id)]);
-  refuseAfterWait([limits.address.hit(key)]);
-  const account = await accountWithAddress(address);
-  const stored = account?.services?.password?.scrypt;
-  if (!account || !stored || !(await verifyPassword(given, stored)))
-    throw failures.incorrectLogin();
-  limits.address.forgive(key);
-  return signIn(invocation, account);
+  const { limits } = configured();
+  const account = address.toLowerCase();
+  const client = clientOf(invocation.connection);
+  const counted: Limited[] = [];
+  const count = async (entry: Limited) => {
+    counted.push(entry);
+    await limits.hit([entry]);
+  };
+  const knownKey = `login:known:${account}:${client}`;
+  if (client !== null) {
+    await count([`login:client:${client}`, RULES.loginFromClient]);
+    await count([`login:account-client:${account}:${client}`, RULES.loginToAccountFromClient]);
+    if (!(await limits.known(knownKey)))
+      await count([`login:account:${account}`, RULES.loginToAccount]);
+  }
+  const found = await accountWithAddress(address);
+  const stored = found?.services?.password?.scrypt;
+  if (!found || !stored || !(await verifyPassword(given, stored))) throw failures.incorrectLogin();
+  await limits.takeBack(counted);
+  if (client !== null) await limits.hit([[knownKey, RULES.knownClient]]);
+  return signIn(invocation, found);
 }
 
 async function resume(invocation: MethodInvocation, token: string): Promise<LoginResult> {
@@ -228,7 +246,7 @@ async function resetPassword(invocation: MethodInvocation, token: unknown, passw
     },
   );
   if (changed === 0) throw failures.tokenInvalid();
-  closeSessions(account._id, invocation.connection);
+  // The other sessions of the account end with their tokens (sessions.ts).
   return enter(invocation, account._id, loginToken, stored);
 }
 
@@ -253,14 +271,13 @@ async function changePassword(
     $set: { 'services.password.scrypt': scrypt, 'services.resume.loginTokens': loginTokens },
     $unset: { 'services.password.token': '' },
   });
-  closeSessions(account._id, invocation.connection);
+  // The other sessions of the account end with their tokens (sessions.ts).
 }
 
-// A removed account's sessions end with it: the remover's own connection is signed out, the others closed.
+// A removed account's sessions end with it (sessions.ts); the remover's own connection is signed out.
 Users.after.remove((_userId, account) => {
   const invocation = currentInvocation()?.invocation;
   const own = invocation?.userId === account._id ? invocation.connection : null;
-  closeSessions(account._id, own);
   if (own && invocation) {
     detachSession(own);
     invocation.setUserId(null);
@@ -289,7 +306,7 @@ defineMethods({
     const fields = isRecord(options) ? options : {};
     const address = emailAddress(fields.email);
     const password = requiredText(fields.password, 'A password');
-    checkRate('createUser', this.connection, address);
+    await checkRate('createUser', this.connection, address);
     const { token, stored } = freshLoginToken();
     const id = await insertAccount(address, fields.profile, {
       scrypt: await hashPassword(password),
@@ -300,7 +317,7 @@ defineMethods({
 
   async [ACCOUNT_METHODS.forgotPassword](options: unknown) {
     const address = requiredText(isRecord(options) ? options.email : undefined, 'An email address');
-    checkRate('forgotPassword', this.connection, address);
+    await checkRate('reset', this.connection, address);
     const account = await accountWithAddress(address);
     const email = account?.emails.find((entry) => sameAddress(entry.address, address));
     if (!account || !email) throw failures.userNotFound();

@@ -12,6 +12,7 @@ import { findMethod, runBody } from './methods.ts';
 import {
   isServerMessage,
   MAX_MESSAGE_BYTES,
+  MAX_SIGNED_OUT_MESSAGE_BYTES,
   PROTOCOL_VERSION,
   type ServerMessage,
 } from './protocol.ts';
@@ -396,10 +397,13 @@ export class LiveClient {
       randomSeed: method.seed,
     };
     const text = stringify(message);
-    if (byteLength(text) > MAX_MESSAGE_BYTES) {
-      this.methodOutcome(method.id, {
-        error: { error: 'too-large', reason: 'The call is too large to send' },
-      });
+    // The server closes a connection whose message is over its bound, which is lower before sign-in.
+    const limit = this.serverUserId ? MAX_MESSAGE_BYTES : MAX_SIGNED_OUT_MESSAGE_BYTES;
+    if (longerThan(text, limit)) {
+      const reason = this.serverUserId
+        ? 'The call is too large to send'
+        : 'The call is too large to send before signing in';
+      this.methodOutcome(method.id, { error: { error: 'too-large', reason } });
       this.methodUpdated(method.id);
       return;
     }
@@ -687,9 +691,11 @@ export class LiveClient {
   }
 }
 
-function byteLength(text: string): number {
-  if (text.length * 3 <= MAX_MESSAGE_BYTES) return text.length;
-  return new TextEncoder().encode(text).length;
+/** Whether the text takes more than `limit` bytes in UTF-8 (1 to 3 bytes a UTF-16 unit). */
+function longerThan(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  return new TextEncoder().encode(text).length > limit;
 }
 
 let appClient: LiveClient | null = null;

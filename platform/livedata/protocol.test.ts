@@ -5,15 +5,28 @@ import { Collection } from '../collection/collection.ts';
 import type { LiveClient } from './client.ts';
 import { parse, stringify } from './ejson.ts';
 import { defineMethods } from './methods.ts';
-import { MAX_MESSAGE_BYTES } from './protocol.ts';
+import {
+  MAX_MALFORMED_MESSAGES,
+  MAX_MESSAGE_BYTES,
+  MAX_PENDING_CALLS,
+  MAX_SIGNED_OUT_MESSAGE_BYTES,
+  MAX_SUBSCRIPTIONS,
+} from './protocol.ts';
 import { publish } from './publications.ts';
-import { openClient, type RunningServer, startTestServer, until } from './testing.ts';
+import { gate, openClient, type RunningServer, startTestServer, until } from './testing.ts';
 
 const Games = new Collection('games');
 publish('all', () => Games.find({}));
+let held = gate();
 defineMethods({
   async echo(value: unknown) {
     return { value, isDate: value instanceof Date };
+  },
+  signInAs(userId: unknown) {
+    this.setUserId(String(userId));
+  },
+  async hold() {
+    await held.wait;
   },
 });
 
@@ -133,6 +146,20 @@ describe('the wire protocol', () => {
     peer.socket.close();
   });
 
+  it('cuts off a connection that keeps sending malformed messages, and reads nothing more of it', async () => {
+    const peer = await rawPeer(running.wsUrl);
+    peer.send(connect);
+    await peer.next('connected');
+    for (let i = 0; i <= MAX_MALFORMED_MESSAGES; i++) peer.send('{"msg":');
+    peer.send({ msg: 'method', id: 'after', method: 'echo', params: [1] });
+    await until(() => peer.closed());
+    expect(peer.closed()).toEqual({ code: 1008 });
+    expect(peer.received.filter((message) => message.msg === 'error')).toHaveLength(
+      MAX_MALFORMED_MESSAGES,
+    );
+    expect(peer.received.some((message) => message.msg === 'result')).toBe(false);
+  });
+
   it('closes a connection that stops answering heartbeats', async () => {
     // Beats long enough that a busy test machine's pauses do not count as silence.
     const quick = await startTestServer('pglite', { heartbeatMs: 250 });
@@ -193,40 +220,59 @@ describe('the wire protocol', () => {
     peer.socket.close();
   });
 
-  it('closes a connection whose message is over the limit, and no other', async () => {
-    const bystander = openClient(running.wsUrl);
-    await until(() => bystander.status().connected);
-    const peer = await rawPeer(running.wsUrl);
-    peer.send(connect);
-    await peer.next('connected');
-    peer.send(
-      stringify({
-        msg: 'method',
-        id: 'big',
-        method: 'echo',
-        params: ['x'.repeat(MAX_MESSAGE_BYTES)],
-      }),
-    );
-    await until(() => peer.closed());
-    expect(peer.closed()).toEqual({ code: 1009 });
-    await expect(bystander.call('echo', 'still here')).resolves.toMatchObject({
-      value: 'still here',
-    });
-    bystander.close();
-  });
+  it.each([
+    ['signed in', MAX_MESSAGE_BYTES],
+    ['signed out', MAX_SIGNED_OUT_MESSAGE_BYTES],
+  ])(
+    'closes a %s connection whose message is over its limit, and no other',
+    async (state, limit) => {
+      const bystander = openClient(running.wsUrl);
+      await until(() => bystander.status().connected);
+      const peer = await rawPeer(running.wsUrl);
+      peer.send(connect);
+      await peer.next('connected');
+      if (state === 'signed in') {
+        peer.send({ msg: 'method', id: 'in', method: 'signInAs', params: ['u1'] });
+        await peer.next('updated');
+      }
+      peer.send(
+        stringify({
+          msg: 'method',
+          id: 'big',
+          method: 'echo',
+          params: ['x'.repeat(limit)],
+        }),
+      );
+      await until(() => peer.closed());
+      expect(peer.closed()).toEqual({ code: 1009 });
+      await expect(bystander.call('echo', 'still here')).resolves.toMatchObject({
+        value: 'still here',
+      });
+      bystander.close();
+    },
+  );
 
-  it('refuses a call too large to send before it leaves the client', async () => {
-    const caller = openClient(running.wsUrl);
-    await until(() => caller.status().connected);
-    await expect(caller.call('echo', 'x'.repeat(MAX_MESSAGE_BYTES))).rejects.toMatchObject({
-      error: 'too-large',
-    });
-    expect(caller.status().connected).toBe(true);
-    caller.close();
-  });
+  it.each([
+    ['signed in', MAX_MESSAGE_BYTES, 'The call is too large to send'],
+    ['signed out', MAX_SIGNED_OUT_MESSAGE_BYTES, 'The call is too large to send before signing in'],
+  ])(
+    'refuses a call too large to send %s before it leaves the client',
+    async (state, limit, reason) => {
+      const caller = openClient(running.wsUrl);
+      await until(() => caller.status().connected);
+      if (state === 'signed in') await caller.call('signInAs', 'u1');
+      await expect(caller.call('echo', 'x'.repeat(limit))).rejects.toMatchObject({
+        error: 'too-large',
+        reason,
+      });
+      expect(caller.status().connected).toBe(true);
+      caller.close();
+    },
+  );
 
   it('takes a call of several thousand documents within the limit', async () => {
     const caller = openClient(running.wsUrl);
+    await caller.call('signInAs', 'u1');
     const games = Array.from({ length: 5000 }, (_, index) => ({
       title: `Game ${index}`,
       date: new Date(2020, 0, 1 + (index % 365)),
@@ -239,5 +285,33 @@ describe('the wire protocol', () => {
     expect(answer.value).toHaveLength(5000);
     expect(answer.value[4999].date).toEqual(games[4999].date);
     caller.close();
+  });
+
+  it('refuses calls and subscriptions past the bound of one connection, and serves the rest', async () => {
+    held = gate();
+    const peer = await rawPeer(running.wsUrl);
+    peer.send(connect);
+    await peer.next('connected');
+    for (let i = 0; i <= MAX_PENDING_CALLS; i++)
+      peer.send({ msg: 'method', id: `m${i}`, method: 'hold', params: [] });
+    const refusal = await peer.next('result');
+    expect(refusal).toMatchObject({
+      id: `m${MAX_PENDING_CALLS}`,
+      error: { error: 'too-many-calls' },
+    });
+    for (let i = 0; i <= MAX_SUBSCRIPTIONS; i++)
+      peer.send({ msg: 'sub', id: `s${i}`, name: 'all', params: [] });
+    expect(await peer.next('nosub')).toMatchObject({
+      id: `s${MAX_SUBSCRIPTIONS}`,
+      error: { error: 'too-many-subscriptions' },
+    });
+    held.open();
+    await until(
+      () =>
+        peer.received.filter((message) => message.msg === 'result').length === MAX_PENDING_CALLS,
+    );
+    peer.send({ msg: 'method', id: 'after', method: 'echo', params: ['again'] });
+    await until(() => peer.received.some((message) => message.id === 'after'));
+    peer.socket.close();
   });
 });

@@ -4,8 +4,20 @@ import type { WireError } from './errors.ts';
 
 export const PROTOCOL_VERSION = 1;
 
-// Large enough for an import of several thousand games in one call.
-export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+// The largest legal message is an import of the allowed 10,000 games: 65 MiB of real games
+// (`bench/faults/realGames.ts`); the socket refuses a longer frame from its header, unread.
+export const MAX_MESSAGE_BYTES = 72 * 1024 * 1024;
+// Before sign-in a client has no call that takes more (sign-in, sign-up, public subscriptions).
+export const MAX_SIGNED_OUT_MESSAGE_BYTES = 64 * 1024;
+// What one connection may have running or waiting at once.
+export const MAX_PENDING_CALLS = 500;
+export const MAX_PENDING_CALL_BYTES = 2 * MAX_MESSAGE_BYTES;
+export const MAX_SUBSCRIPTIONS = 500;
+// Past this rate (in bursts of MESSAGE_BURST) a connection's socket is not read until it may send
+// again, so that a flood slows its sender only; past MAX_MALFORMED_MESSAGES it is closed.
+export const MESSAGES_PER_SECOND = 100;
+export const MESSAGE_BURST = 200;
+export const MAX_MALFORMED_MESSAGES = 10;
 
 const id = z.string().min(1).max(200);
 const name = z.string().min(1).max(500);

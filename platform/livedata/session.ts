@@ -1,11 +1,22 @@
 // One client connection on the server: its login, subscriptions, merge box and method queue.
+
+import { clientFault } from './client-faults.ts';
 import { parse, stringify } from './ejson.ts';
 import { MethodError, toWireError } from './errors.ts';
 import type { LiveConnection } from './invocation.ts';
 import type { MethodLedger, MethodOutcome } from './ledger.ts';
 import { MergeBox } from './merge-box.ts';
 import type { ChangeHub } from './observe.ts';
-import { type ClientMessage, clientMessage, type ServerMessage } from './protocol.ts';
+import {
+  type ClientMessage,
+  clientMessage,
+  MAX_MALFORMED_MESSAGES,
+  MAX_PENDING_CALL_BYTES,
+  MAX_PENDING_CALLS,
+  MAX_SIGNED_OUT_MESSAGE_BYTES,
+  MAX_SUBSCRIPTIONS,
+  type ServerMessage,
+} from './protocol.ts';
 import { randomId } from './random.ts';
 import { runServerMethod } from './server-methods.ts';
 import { Subscription, type SubscriptionOwner } from './subscription.ts';
@@ -15,6 +26,8 @@ export interface SessionSocket {
   close(code?: number, reason?: string): void;
   /** Drops the connection without waiting for the peer's closing handshake. */
   terminate?(): void;
+  /** Stops reading what the peer sends. */
+  pause?(): void;
 }
 
 export interface SessionServices {
@@ -22,7 +35,12 @@ export interface SessionServices {
   readonly ledger: MethodLedger;
   readonly heartbeatMs: number;
   logError(error: unknown, context: string): void;
+  /** A client's bad input, refused with `invalid-data`: worth a debug line at most. */
+  logClientFault(error: unknown, context: string): void;
 }
+
+// How long a cut-off peer has to read why before its connection is dropped.
+const CUT_OFF_GRACE_MS = 1000;
 
 type MethodMessage = Extract<ClientMessage, { msg: 'method' }>;
 
@@ -35,6 +53,9 @@ export class Session implements SubscriptionOwner {
   private readonly subs = new Map<string, Subscription>();
   private readonly methodIds = new Set<string>();
   private methodChain: Promise<void> = Promise.resolve();
+  private malformedCount = 0;
+  private pendingCalls = 0;
+  private pendingCallBytes = 0;
   private readonly work = new Set<Promise<unknown>>();
   private readonly closeCallbacks: Array<() => void> = [];
   private closed = false;
@@ -54,7 +75,11 @@ export class Session implements SubscriptionOwner {
         if (this.closed) callback();
         else this.closeCallbacks.push(callback);
       },
-      close: () => this.socket.close(1000, 'closed by the server'),
+      // The session ends at once: no call of it runs after this, even before the socket has closed.
+      close: () => {
+        this.socket.close(1000, 'closed by the server');
+        this.close();
+      },
     };
     const interval = services.heartbeatMs;
     let timedOut = false;
@@ -92,34 +117,53 @@ export class Session implements SubscriptionOwner {
       this.subs.delete(subscription.clientId);
   }
 
-  receive(text: string): void {
+  receive(text: string, bytes: number): void {
+    if (this.closed) return;
     this.lastReceived = Date.now();
+    if (bytes > MAX_SIGNED_OUT_MESSAGE_BYTES && !this.userId) {
+      this.cutOff(1009, 'message too large before sign-in');
+      return;
+    }
     let raw: unknown;
     try {
       raw = parse(text);
     } catch {
-      this.send({
-        msg: 'error',
-        reason: 'Malformed message: not JSON',
-        offendingMessage: text.slice(0, 200),
-      });
+      this.malformed('not JSON', text);
       return;
     }
     const parsed = clientMessage.safeParse(raw);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
       const where = issue?.path.length ? ` at ${issue.path.join('.')}` : '';
-      this.send({
-        msg: 'error',
-        reason: `Malformed message: ${issue?.message ?? 'invalid'}${where}`,
-        offendingMessage: text.slice(0, 200),
-      });
+      this.malformed(`${issue?.message ?? 'invalid'}${where}`, text);
       return;
     }
-    this.handle(parsed.data);
+    this.handle(parsed.data, bytes);
   }
 
-  private handle(message: ClientMessage): void {
+  /** Ends a misbehaving connection at once: what it sends after this is not read. */
+  private cutOff(code: number, reason: string): void {
+    this.socket.close(code, reason);
+    this.socket.pause?.();
+    setTimeout(() => this.socket.terminate?.(), CUT_OFF_GRACE_MS).unref();
+    this.close();
+  }
+
+  /** Answers a malformed message; a connection that keeps sending them is closed. */
+  private malformed(why: string, text: string): void {
+    this.malformedCount += 1;
+    if (this.malformedCount > MAX_MALFORMED_MESSAGES) {
+      this.cutOff(1008, 'too many malformed messages');
+      return;
+    }
+    this.send({
+      msg: 'error',
+      reason: `Malformed message: ${why}`,
+      offendingMessage: text.slice(0, 200),
+    });
+  }
+
+  private handle(message: ClientMessage, bytes: number): void {
     if (message.msg === 'ping') {
       this.send(message.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: message.id });
       return;
@@ -144,6 +188,15 @@ export class Session implements SubscriptionOwner {
           this.send({ msg: 'error', reason: `Subscription id ${message.id} is already in use` });
           return;
         }
+        if (this.subs.size >= MAX_SUBSCRIPTIONS) {
+          const reason = `A connection may hold at most ${MAX_SUBSCRIPTIONS} subscriptions`;
+          this.send({
+            msg: 'nosub',
+            id: message.id,
+            error: { error: 'too-many-subscriptions', reason },
+          });
+          return;
+        }
         const subscription = new Subscription(this, message.id, message.name, message.params);
         this.subs.set(message.id, subscription);
         this.track(subscription.start());
@@ -161,17 +214,34 @@ export class Session implements SubscriptionOwner {
           this.send({ msg: 'error', reason: `Method id ${message.id} is already in use` });
           return;
         }
+        if (
+          this.pendingCalls >= MAX_PENDING_CALLS ||
+          this.pendingCallBytes + bytes > MAX_PENDING_CALL_BYTES
+        ) {
+          const reason = `A connection may have at most ${MAX_PENDING_CALLS} calls waiting`;
+          this.send({ msg: 'result', id: message.id, error: { error: 'too-many-calls', reason } });
+          this.send({ msg: 'updated', methods: [message.id] });
+          return;
+        }
         this.methodIds.add(message.id);
+        this.pendingCalls += 1;
+        this.pendingCallBytes += bytes;
         // Methods of one connection run in the order received.
         this.methodChain = this.methodChain
           .then(() => this.runMethod(message))
-          .catch((error) => this.logError(error, `method ${message.method}`));
+          .catch((error) => this.logError(error, `method ${message.method}`))
+          .finally(() => {
+            this.pendingCalls -= 1;
+            this.pendingCallBytes -= bytes;
+          });
         return;
       }
     }
   }
 
   private async runMethod(message: MethodMessage): Promise<void> {
+    // A closed connection's waiting calls do not run: its user may have been signed out everywhere.
+    if (this.closed) return;
     const key = this.sessionKey!;
     const ledger = this.services.ledger;
     let outcome: MethodOutcome;
@@ -211,8 +281,10 @@ export class Session implements SubscriptionOwner {
       );
       return result === undefined ? {} : { result };
     } catch (error) {
-      if (!(error instanceof MethodError)) this.logError(error, `method ${message.method}`);
-      return { error: toWireError(error) };
+      const fault = clientFault(error);
+      if (fault) this.services.logClientFault(error, `method ${message.method}`);
+      else if (!(error instanceof MethodError)) this.logError(error, `method ${message.method}`);
+      return { error: toWireError(fault ?? error) };
     }
   }
 

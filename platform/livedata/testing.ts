@@ -65,9 +65,24 @@ export async function startTestServer(
   };
 }
 
-export function openClient(wsUrl: string, options: LiveClientOptions = {}): LiveClient {
+/** A WebSocket that connects from the given local address (any of 127.0.0.0/8 on this machine). */
+export function webSocketFrom(localAddress: string): WebSocketConstructor {
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(url, { localAddress });
+    }
+  } as unknown as WebSocketConstructor;
+}
+
+/** A client on the `ws` package; `localAddress` makes it connect as another client address. */
+export function openClient(
+  wsUrl: string,
+  { localAddress, ...options }: LiveClientOptions & { localAddress?: string } = {},
+): LiveClient {
   return new LiveClient(wsUrl, {
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    WebSocket: localAddress
+      ? webSocketFrom(localAddress)
+      : (WebSocket as unknown as WebSocketConstructor),
     retryDelay: () => 20,
     ...options,
   });

@@ -15,6 +15,12 @@ export function textProblem(text: string): string | undefined {
   return undefined;
 }
 
+/** Field names that JavaScript objects inherit or treat specially; no stored field may have one. */
+export const INHERITED_NAMES: ReadonlySet<string> = new Set([
+  ...Object.getOwnPropertyNames(Object.prototype),
+  'prototype',
+]);
+
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return Object.prototype.toString.call(value) === '[object Object]';
 }
@@ -82,6 +88,7 @@ function encodeValue(value: unknown): unknown {
     try {
       if (key.startsWith('$') || key.includes('.'))
         throw new BadValue('has a name with "$" or "."');
+      if (INHERITED_NAMES.has(key)) throw new BadValue('has a reserved name');
       const problem = textProblem(key);
       if (problem) throw new BadValue(`has a name that ${problem}`);
       out[key] = encodeValue(item);

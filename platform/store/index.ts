@@ -2,6 +2,7 @@
 import { startChangeFeed } from './change-feed.ts';
 import { ChangeHub, type ChangeLog } from './changes.ts';
 import { SqlCollection } from './collection.ts';
+import { openRateCounters } from './counters.ts';
 import { openPgliteDatabase } from './pglite-database.ts';
 import { openPostgresDatabase } from './postgres-database.ts';
 import { COLLECTIONS, migrate } from './schema.ts';
@@ -33,8 +34,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     COLLECTIONS.map((name) => [name, new SqlCollection(name, transactions, changeLog)]),
   );
 
+  const counters = openRateCounters(db);
+
   return {
     backend: db.backend,
+    counters,
     collection(name) {
       const collection = collections.get(name);
       if (!collection) throw new Error(`store: no collection named ${String(name)}`);
@@ -49,6 +53,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       await db.query('SELECT 1');
     },
     async close() {
+      counters.close();
       await changeLog?.close();
       await db.close();
     },

@@ -1,7 +1,7 @@
 // MongoDB modifiers, applied with mingo's update operators; or a whole replacement document.
 import { updateMany } from 'mingo';
 import { isEqual } from 'mingo/util';
-import { encodeDocument, encodeField, isPlainObject } from './documents.ts';
+import { encodeDocument, encodeField, INHERITED_NAMES, isPlainObject } from './documents.ts';
 import { StoreError } from './errors.ts';
 import type { SqlParams } from './sql.ts';
 import type { CollectionName, Doc, Modifier, Selector } from './types.ts';
@@ -47,6 +47,12 @@ export function compileModifier(collection: CollectionName, modifier: Modifier):
       fail(`${operator} needs an object of one or more fields`);
     }
     for (const [path, value] of Object.entries(fields as Record<string, unknown>)) {
+      for (const name of [
+        path,
+        ...(operator === '$rename' && typeof value === 'string' ? [value] : []),
+      ])
+        if (name.split('.').some((segment) => INHERITED_NAMES.has(segment)))
+          fail(`the field path ${name} has a reserved name`);
       touched.add(path.split('.')[0]);
       if (operator === '$rename' && typeof value === 'string') touched.add(value.split('.')[0]);
     }
@@ -57,7 +63,7 @@ export function compileModifier(collection: CollectionName, modifier: Modifier):
     const changed = docs.map((doc) => {
       const copy: Doc = { ...doc };
       for (const field of touchedFields)
-        if (field in doc) copy[field] = structuredClone(doc[field]);
+        if (Object.hasOwn(doc, field)) copy[field] = structuredClone(doc[field]);
       return copy;
     });
     try {

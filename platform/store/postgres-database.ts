@@ -3,8 +3,16 @@ import type { SqlDatabase, SqlRunner, SqlTransaction } from './sql.ts';
 
 export interface PostgresDatabase extends SqlDatabase {
   readonly backend: 'postgres';
-  /** Calls `onNotice` with the payload of every notification on `channel`; answers a stop function. */
-  listen(channel: string, onNotice: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Calls `onNotice` with the payload of every notification on `channel`, and `onRelisten` with
+   * how long it was lost each time a lost listening connection listens again (its notifications
+   * sent meanwhile are missed); answers a stop function.
+   */
+  listen(
+    channel: string,
+    onNotice: (payload: string) => void,
+    onRelisten?: (lostForMs: number) => void,
+  ): Promise<() => Promise<void>>;
 }
 
 const RECONNECT_DELAY_MS = 1000;
@@ -56,12 +64,14 @@ export async function openPostgresDatabase(connectionString: string): Promise<Po
           ),
       };
     },
-    async listen(channel, onNotice) {
+    async listen(channel, onNotice, onRelisten) {
       let client: pg.Client | undefined;
       let retry: NodeJS.Timeout | undefined;
       let stopped = false;
+      let lostAt: number | undefined;
       // A lost connection is made again; notifications sent meanwhile are missed.
       const connectLater = () => {
+        lostAt ??= Date.now();
         if (stopped || retry) return;
         retry = setTimeout(() => {
           retry = undefined;
@@ -87,6 +97,11 @@ export async function openPostgresDatabase(connectionString: string): Promise<Po
         await next.connect();
         await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
         client = next;
+        if (lostAt !== undefined) {
+          const lostForMs = Date.now() - lostAt;
+          lostAt = undefined;
+          onRelisten?.(lostForMs);
+        }
       };
       await connect();
       return async () => {

@@ -140,6 +140,48 @@ describe.runIf(TEST_BACKENDS.includes('postgres'))(
       }
     });
 
+    it('made while the notification connection was cut reach the listener once it listens again', async () => {
+      const database = await createTestDatabase('postgres');
+      const databaseName = new URL(database.options.databaseUrl ?? '').pathname.slice(1);
+      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await admin.connect();
+      const listening = await openStore(database.options);
+      const {
+        rows: [cut],
+      } = await admin.query<{ pid: number }>(
+        "SELECT pid FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'LISTEN%'",
+        [databaseName],
+      );
+      const writing = await openStore(database.options);
+      try {
+        const clubs = writing.collection('clubs');
+        const before = await clubs.insert({ name: 'Before' });
+        const seen: ChangeEvent[] = [];
+        listening.onChange((event) => seen.push(event));
+        await expect.poll(() => seen.length, { timeout: 10_000 }).toBe(1);
+        await admin.query('SELECT pg_terminate_backend($1)', [cut.pid]);
+        // Written within the second before the listener connects again.
+        const gap = [await clubs.insert({ name: 'One' }), await clubs.insert({ name: 'Two' })];
+        await clubs.update(gap[0], { $set: { name: 'One again' } });
+        await clubs.remove(before);
+        await expect
+          .poll(() => seen.map((e) => [e.kind, e.id]), { timeout: 10_000 })
+          .toEqual([
+            ['insert', before],
+            ['insert', gap[0]],
+            ['insert', gap[1]],
+            ['update', gap[0]],
+            ['remove', before],
+          ]);
+        expect(seen[3].doc).toMatchObject({ name: 'One again' });
+      } finally {
+        await admin.end();
+        await writing.close();
+        await listening.close();
+        await database.drop();
+      }
+    });
+
     it('still reach a listener after its notification connection was cut', async () => {
       const database = await createTestDatabase('postgres');
       const databaseName = new URL(database.options.databaseUrl ?? '').pathname.slice(1);

@@ -1,4 +1,5 @@
 // The tables and indexes, created at start-up; each migration runs once, in order.
+import { RATE_COUNTS } from './counters.ts';
 import { DRAFT_INDEX, fieldExpression, INDEXES, type IndexSpec } from './indexes.ts';
 import { inTransaction, type SqlDatabase } from './sql.ts';
 import type { CollectionName } from './types.ts';
@@ -62,6 +63,11 @@ const MIGRATIONS: readonly (readonly string[])[] = [
          FROM games WHERE ${DRAFT_INDEX.where}
        ) AS drafts WHERE rank > 1)`,
     createIndex(DRAFT_INDEX),
+  ],
+  [
+    // Rate limits shared by every server process.
+    `CREATE TABLE ${RATE_COUNTS} (key text PRIMARY KEY, count integer NOT NULL, ends_at timestamptz NOT NULL)`,
+    `CREATE INDEX ${RATE_COUNTS}_ends_at ON ${RATE_COUNTS} (ends_at)`,
   ],
 ];
 

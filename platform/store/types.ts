@@ -1,4 +1,7 @@
 // The server-side document store: MongoDB-style operations over JSONB tables.
+import type { RateCounters } from './counters.ts';
+
+export type { RateCounters, WindowCount } from './counters.ts';
 
 export type Doc = { _id: string; [field: string]: unknown };
 export type Selector = Record<string, unknown>;
@@ -63,6 +66,8 @@ export interface StoreCollection {
 
 export interface Store {
   readonly backend: 'pglite' | 'postgres';
+  /** Hit counters in time windows, shared by every process on the database (rate limits). */
+  readonly counters: RateCounters;
   collection(name: CollectionName): StoreCollection;
   /** Every committed write, from this process and (on PostgreSQL) from every other process. */
   onChange(listener: ChangeListener): () => void;

@@ -9,7 +9,8 @@ import { Players } from '../../app/collections/players.ts';
 import { Users } from '../../app/collections/users.ts';
 import { isAdmin } from '../../app/helpers/users.ts';
 import { id, parseArgs } from '../../app/methods/arguments.ts';
-import { MethodError, type PublicationContext, publish } from '../../platform/livedata/index.ts';
+import { type PublicationContext, publish } from '../../platform/livedata/index.ts';
+import { requireWhile } from './access.ts';
 import { publishWithFirstAddress } from './first-address.ts';
 import { publishUserClubs } from './user-clubs.ts';
 
@@ -23,22 +24,18 @@ const LIST_FIELDS = {
 } as const;
 const notDraft = { draft: { $ne: true } };
 
-function refused(): MethodError {
-  return new MethodError('not-authorized');
+/** An administrator, for as long as the subscription lasts. */
+function requireAdmin(context: PublicationContext): Promise<void> {
+  return requireWhile(context, context.userId, (roles) => isAdmin(roles as User));
 }
 
-async function caller(context: PublicationContext): Promise<User | undefined> {
-  return context.userId ? Users.findOneAsync(context.userId) : undefined;
-}
-
-async function requireAdmin(context: PublicationContext): Promise<void> {
-  if (!isAdmin((await caller(context)) ?? null)) throw refused();
-}
-
-/** A coach of the club, or an administrator. */
-async function requireClubStaff(context: PublicationContext, clubId: string): Promise<void> {
-  const user = await caller(context);
-  if (!user || (user.clubs?.[clubId] !== 'coach' && !isAdmin(user))) throw refused();
+/** A coach of the club, or an administrator, for as long as the subscription lasts. */
+function requireClubStaff(context: PublicationContext, clubId: string): Promise<void> {
+  return requireWhile(
+    context,
+    context.userId,
+    (roles) => roles.clubs?.[clubId] === 'coach' || isAdmin(roles as User),
+  );
 }
 
 /** Nothing to send to a signed-out subscriber. */
@@ -119,8 +116,7 @@ publish('clubMembers', async function (...args: unknown[]) {
 publish('clubStudentGames', async function (...args: unknown[]) {
   const [clubId, studentId] = parseArgs([id, id], args);
   await requireClubStaff(this, clubId);
-  const student = await Users.findOneAsync(studentId);
-  if (student?.clubs?.[clubId] !== 'student') throw refused();
+  await requireWhile(this, studentId, (roles) => roles.clubs?.[clubId] === 'student');
   return Games.find({ userId: studentId, ...notDraft }, { fields: LIST_FIELDS });
 });
 

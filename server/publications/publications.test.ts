@@ -10,7 +10,9 @@ import {
   type WebSocketConstructor,
 } from '../../platform/livedata/client.ts';
 import { openClient, until } from '../../platform/livedata/testing.ts';
+import { openStore } from '../../platform/store/index.ts';
 import { TEST_BACKENDS } from '../../platform/store/testing.ts';
+import type { Store } from '../../platform/store/types.ts';
 import {
   type SignedInClient,
   signUp,
@@ -248,6 +250,65 @@ describe.each(TEST_BACKENDS)('publications on %s', (backend) => {
 
       handle.stop();
       await Users.direct.updateAsync(student.userId, { $set: { emails: [first] } });
+    });
+  });
+
+  describe('access that ends while subscribed', () => {
+    // On PostgreSQL the role changes are written by another store on the database: another server process.
+    let writer: Store;
+    beforeAll(async () => {
+      writer = backend === 'postgres' ? await openStore(server.database) : server.store;
+    });
+    afterAll(async () => {
+      if (writer !== server.store) await writer.close();
+    });
+    const users = () => writer.collection('users');
+
+    it.each([
+      ['a coach removed from the club', 'clubMembers', { $unset: { 'clubs.CLUB': '' } }],
+      ['a coach removed from the club', 'clubStudentGames', { $unset: { 'clubs.CLUB': '' } }],
+      ['a coach made a student', 'clubStudentGames', { $set: { 'clubs.CLUB': 'student' } }],
+      ['an administrator no longer one', 'adminUsers', { $unset: { isAdmin: '' } }],
+      ['an administrator no longer one', 'adminClubs', { $set: { isAdmin: false } }],
+    ] as const)(
+      '%s stops receiving %s, whose documents leave the client',
+      async (_, name, revoke) => {
+        const holder = await signUp(server, 'Holder');
+        const roles = name.startsWith('admin')
+          ? { isAdmin: true }
+          : { clubs: { [clubId]: 'coach' } };
+        await users().update(holder.userId, { $set: roles });
+        const handle = await subscribed(
+          holder.client,
+          name,
+          ...(name === 'clubStudentGames'
+            ? [clubId, student.userId]
+            : name === 'clubMembers'
+              ? [clubId]
+              : []),
+        );
+        expect(handle.error()).toBeNull();
+        const collection =
+          name === 'adminClubs' ? 'clubs' : name === 'clubStudentGames' ? 'games' : 'users';
+        expect(docs(holder.client, collection).length).toBeGreaterThan(0);
+
+        const modifier = JSON.parse(JSON.stringify(revoke).replaceAll('CLUB', clubId));
+        await users().update(holder.userId, modifier);
+        await until(() => handle.error());
+        expect(handle.error()).toMatchObject({ error: 'not-authorized' });
+        const left = docs(holder.client, collection).filter((doc) => doc._id !== holder.userId);
+        expect(left).toEqual([]);
+        holder.client.close();
+      },
+    );
+
+    it("ends a coach's view of a student's games when the student leaves the club", async () => {
+      const handle = await subscribed(coach.client, 'clubStudentGames', clubId, student.userId);
+      expect(docs(coach.client, 'games').length).toBeGreaterThan(0);
+      await users().update(student.userId, { $set: { [`clubs.${clubId}`]: 'coach' } });
+      await until(() => handle.error());
+      expect(docs(coach.client, 'games')).toEqual([]);
+      await users().update(student.userId, { $set: { [`clubs.${clubId}`]: 'student' } });
     });
   });
 

@@ -7,12 +7,16 @@ import type { LiveClient } from '../../platform/livedata/client.ts';
 import { openClient, until } from '../../platform/livedata/testing.ts';
 import { openStore } from '../../platform/store/index.ts';
 import { createTestDatabase, type TestBackend } from '../../platform/store/testing.ts';
+import type { Store, StoreOptions } from '../../platform/store/types.ts';
 import { type AppServer, buildServer } from '../app.ts';
 import { readConfig } from '../config.ts';
 
 export interface TestServer {
   app: AppServer;
   wsUrl: string;
+  store: Store;
+  /** The database, for another store (another server process) on it. */
+  database: StoreOptions;
   close(): Promise<void>;
 }
 
@@ -29,6 +33,8 @@ export async function startTestServer(backend: TestBackend): Promise<TestServer>
   return {
     app,
     wsUrl: `${address.replace(/^http/, 'ws')}/websocket`,
+    store,
+    database: database.options,
     async close() {
       await app.close();
       await store.close();
@@ -48,7 +54,10 @@ let accounts = 0;
 
 export async function signUp(server: TestServer, name: string): Promise<SignedInClient> {
   accounts += 1;
-  const client = openClient(server.wsUrl);
+  // Each member signs up from an address of their own, as the sign-up limits are per client address.
+  const client = openClient(server.wsUrl, {
+    localAddress: `127.0.${accounts >> 8}.${(accounts % 254) + 1}`,
+  });
   const login = (await client.apply(
     ACCOUNT_METHODS.createUser,
     [{ email: `member${accounts}@example.com`, password: 'secret-password', profile: { name } }],
