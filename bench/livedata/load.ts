@@ -16,12 +16,6 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
-import { Users } from '../../app/collections/users.ts';
-import { bindServerStore } from '../../platform/collection/index.ts';
-import { callMethod } from '../../platform/livedata/server-methods.ts';
-import { newId, openStore } from '../../platform/store/index.ts';
-import type { CollectionName, Doc, Store } from '../../platform/store/types.ts';
-import '../../app/methods/index.ts';
 import type { ClientsPlan, ClientsResult } from './load-clients.ts';
 
 const { values: options } = parseArgs({
@@ -33,10 +27,10 @@ const { values: options } = parseArgs({
     profile: { type: 'string' },
   },
 });
+const roots = { before: await checkout(options.before), after: resolve('.') };
 const SECONDS = Number(options.seconds);
 const CLIENT_COUNTS = options.clients.split(',').map(Number);
 const USERS = Math.max(...CLIENT_COUNTS);
-const GAMES_PER_USER = 100;
 const CLIENT_PROCESSES = 4;
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 type Backend = 'pglite' | 'postgres' | 'postgres2';
@@ -44,76 +38,32 @@ const backends = options.backends
   .split(',')
   .filter((name): name is Backend => name === 'pglite' || Boolean(postgresUrl)) as Backend[];
 
-const players = (i: number) => ({
-  event: { name: `Event ${i % 5}`, site: 'Oslo' },
-  white: { name: `Player ${i % 12}`, elo: '2100' },
-  black: { name: `Player ${(i * 7 + 3) % 12}` },
-});
-
 interface Seeded {
   users: { userId: string; gameIds: string[] }[];
 }
 
-/** One user's documents made by the methods, then copied under new ids for the other users. */
-async function seed(store: Store): Promise<Seeded> {
-  bindServerStore(store);
-  const first = await Users.insertAsync({ profile: { name: 'Bench 0' } });
-  const line = Array.from({ length: 40 }, (_, i) => ({
-    color: i % 2 ? 'b' : 'w',
-    from: 'e2',
-    to: 'e4',
-    piece: 'p',
-    san: 'e4',
-    flags: 'b',
-  }));
-  for (let i = 0; i < GAMES_PER_USER; i++)
-    await callMethod('importGame', [{ ...players(i), moves: [line] }], { userId: first });
-  bindServerStore(null);
-  const own = async (name: CollectionName) =>
-    store.collection(name).find(name === 'users' ? { _id: first } : { userId: first });
-  const originals = {
-    users: await own('users'),
-    events: await own('events'),
-    players: await own('players'),
-    games: await own('games'),
-  };
-  const users = [{ userId: first, gameIds: originals.games.map((game) => game._id) }];
-  for (let u = 1; u < USERS; u++) {
-    const ids = new Map<string, string>();
-    const mapped = (id: unknown) =>
-      typeof id === 'string' ? (ids.get(id) ?? ids.set(id, newId()).get(id)) : id;
-    const copy = (doc: Doc, fields: Record<string, unknown>) => ({
-      ...structuredClone(doc),
-      _id: mapped(doc._id) as string,
-      ...fields,
-    });
-    const userId = mapped(first) as string;
-    const gameIds: string[] = [];
-    await store.transaction(async () => {
-      for (const doc of originals.users)
-        await store
-          .collection('users')
-          .insert(copy(doc, { profile: { name: `Bench ${u}` }, playerId: mapped(doc.playerId) }));
-      for (const name of ['events', 'players'] as const)
-        for (const doc of originals[name])
-          await store.collection(name).insert(copy(doc, { userId }));
-      for (const doc of originals.games) {
-        const side = (key: string) => {
-          const cached = doc[key] as { _id?: string } | undefined;
-          return cached?._id ? { ...cached, _id: mapped(cached._id) } : cached;
-        };
-        const game = copy(doc, {
-          userId,
-          event: side('event'),
-          white: side('white'),
-          black: side('black'),
-        });
-        gameIds.push(await store.collection('games').insert(game));
-      }
-    });
-    users.push({ userId, gameIds });
-  }
-  return { users };
+/**
+ * Seeds the database by the oldest code compared (a newer schema would be refused by it; the
+ * newer code migrates the copies forward).
+ */
+async function seed(location: string): Promise<Seeded> {
+  const out = join(await mkdtemp(join(tmpdir(), 'norvale-bench-seeded-')), 'seeded.json');
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      resolve('bench/livedata/load-seed.ts'),
+      roots.before,
+      location,
+      String(USERS),
+      out,
+    ],
+    { cwd: roots.before, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  const [code] = await once(child, 'exit');
+  if (code !== 0) throw new Error(`seeding failed (${code})`);
+  return JSON.parse(await readFile(out, 'utf8')) as Seeded;
 }
 
 /** A database holding the seed: a copied PGlite folder, or a PostgreSQL database made from it. */
@@ -143,9 +93,7 @@ async function seededSource(
 ): Promise<{ seeded: Seeded; copy(): Promise<Database>; drop(): Promise<void> }> {
   if (!postgres) {
     const folder = await mkdtemp(join(tmpdir(), 'norvale-bench-seed-'));
-    const store = await openStore({ dataDir: folder });
-    const seeded = await seed(store);
-    await store.close();
+    const seeded = await seed(folder);
     return {
       seeded,
       async copy() {
@@ -159,9 +107,7 @@ async function seededSource(
   }
   const seedName = `norvale_bench_seed_${process.pid}`;
   await adminQuery(`CREATE DATABASE ${seedName}`);
-  const store = await openStore({ databaseUrl: databaseUrl(seedName) });
-  const seeded = await seed(store);
-  await store.close();
+  const seeded = await seed(databaseUrl(seedName));
   let copies = 0;
   return {
     seeded,
@@ -317,7 +263,6 @@ async function runLoad(
   };
 }
 
-const roots = { before: await checkout(options.before), after: resolve('.') };
 const rows: string[] = [];
 const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
 for (const backend of backends) {
