@@ -1,5 +1,6 @@
 // The write triggers that keep derived data in step. Loading this module installs them.
 import { subscribe } from '../helpers/mailingList.ts';
+import { chainShortcuts } from '../methods/records.ts';
 import {
   createUserPlayer,
   eventUpkeep,
@@ -15,7 +16,10 @@ import { Users } from './users.ts';
 
 Games.after.insert((_userId, game) => gameChain(game));
 Games.after.update((_userId, game, previous) => gameChain(game, previous));
-Games.after.remove((_userId, game) => updateGameCounts(game));
+// A draft is in no count, so removing one changes none.
+Games.after.remove((_userId, game) =>
+  game.draft === true && chainShortcuts.enabled ? undefined : updateGameCounts(game),
+);
 
 Events.after.update((_userId, event, previous) => eventUpkeep(event, previous));
 Events.after.remove((_userId, event) => forgetEvent(event._id));

@@ -1,10 +1,13 @@
 // Creating and updating events and players, shared by their remote methods and by the upserts
 // that saved games make. Neither checks access: callers do.
+import { deepEqual } from '../../platform/livedata/ejson.ts';
 import { MethodError } from '../../platform/livedata/errors.ts';
 import { DuplicateKeyError } from '../../platform/store/errors.ts';
 import type { Event, Player } from '../collections/documents.ts';
 import { Events, fillEventDefaults } from '../collections/events.ts';
+import { Games } from '../collections/games.ts';
 import { fillPlayerDefaults, Players } from '../collections/players.ts';
+import { staleEventCopies } from './upkeep.ts';
 
 export type RecordKind = 'event' | 'player';
 type RecordDoc = Event | Player;
@@ -127,7 +130,11 @@ export async function upsertRecord(
     found = await recordCollection(kind).findOneAsync(named);
     if (!found) throw new Error(`the ${kind} named in a unique clash is not there`);
   }
-  await updateRecord(kind, found, upsertChanges(kind, found, name, fields));
+  const changes = upsertChanges(kind, found, name, fields);
+  // A record that holds all of it already is left alone: the update would change nothing but
+  // its stamp, and its upkeep would find nothing to do.
+  if (!(chainShortcuts.enabled && (await leftAsItIs(kind, found, changes))))
+    await updateRecord(kind, found, changes);
   return found._id;
 }
 
@@ -146,6 +153,27 @@ export function upsertChanges(
     if (value !== undefined) changes[field] = value;
   }
   return changes;
+}
+
+/**
+ * The save chain leaves out writes that could not change a document (tests turn this off to
+ * compare the outcome with the whole chain).
+ */
+export const chainShortcuts = { enabled: true };
+
+/**
+ * Whether an update of the record with the fields would change nothing but its stamp: it holds
+ * them already, and (an event) no game keeps a copy of it that its upkeep would rewrite.
+ */
+async function leftAsItIs(kind: RecordKind, record: RecordDoc, fields: Fields): Promise<boolean> {
+  if (!holdsAll(record, fields)) return false;
+  if (kind === 'player') return true;
+  return (await Games.find(staleEventCopies(record as Event)).countAsync()) === 0;
+}
+
+function holdsAll(record: RecordDoc, fields: Fields): boolean {
+  const stored = record as unknown as Fields;
+  return Object.entries(fields).every(([field, value]) => deepEqual(stored[field], value));
 }
 
 export function appendAlias(aliases: readonly string[] | undefined, name: string): string[] {

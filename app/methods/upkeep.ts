@@ -2,6 +2,7 @@
 // counts and account players. The write triggers run these; they check no access and act for the
 // owner of the record they serve. Rewrites of cached copies bypass the triggers and touch only the
 // games whose copy differs.
+import { deepEqual } from '../../platform/livedata/ejson.ts';
 import { currentInvocation } from '../../platform/livedata/invocation.ts';
 import { defineMethods } from '../../platform/livedata/methods.ts';
 import type {
@@ -16,7 +17,7 @@ import { Events } from '../collections/events.ts';
 import { Games } from '../collections/games.ts';
 import { Players } from '../collections/players.ts';
 import { Users } from '../collections/users.ts';
-import { appendAlias, type RecordKind, upsertRecord } from './records.ts';
+import { appendAlias, chainShortcuts, type RecordKind, upsertRecord } from './records.ts';
 
 const SIDES = ['white', 'black'] as const;
 const notDraft = { draft: { $ne: true } };
@@ -61,6 +62,13 @@ export async function upsertGameRelations(game: Game): Promise<Game | undefined>
     if (player.name) set[`${side}._id`] = await upsertPlayer({ ...player, userId: owner });
     else set[side] = {};
   }
+  // A game linked as it stands already is not written or read again.
+  const stored = game as unknown as Record<string, Record<string, unknown> | undefined>;
+  const unchanged = Object.entries(set).every(([path, value]) => {
+    const [field, sub] = path.split('.');
+    return sub ? stored[field]?.[sub] === value : deepEqual(stored[field], value);
+  });
+  if (unchanged && chainShortcuts.enabled) return game;
   await Games.direct.updateAsync(game._id, { $set: set });
   return Games.findOneAsync(game._id);
 }
@@ -159,6 +167,21 @@ export async function createUserPlayer(account: User): Promise<void> {
   await Users.updateAsync(account._id, { $set: { playerId } });
 }
 
+/** The games whose cached copy of the event differs from it. */
+export function staleEventCopies(
+  event: Pick<Event, '_id' | 'name' | 'site'>,
+): Record<string, unknown> {
+  return {
+    'event._id': event._id,
+    $or: [
+      { 'event.name': { $ne: event.name } },
+      { 'event.site': { $ne: event.site } },
+      { 'event.date': { $exists: true } },
+    ],
+    ...notDraft,
+  };
+}
+
 /** After an update of an event: its games' copies, its aliases on a rename, its count. */
 export async function eventUpkeep(event: Event, previous: Event): Promise<void> {
   await rewriteEventCopies(event);
@@ -169,15 +192,7 @@ export async function eventUpkeep(event: Event, previous: Event): Promise<void> 
 /** The event's cached copy (name, site and id; no date) in each of its games whose copy differs. */
 export async function rewriteEventCopies(event: Pick<Event, '_id' | 'name' | 'site'>) {
   await Games.direct.updateAsync(
-    {
-      'event._id': event._id,
-      $or: [
-        { 'event.name': { $ne: event.name } },
-        { 'event.site': { $ne: event.site } },
-        { 'event.date': { $exists: true } },
-      ],
-      ...notDraft,
-    },
+    staleEventCopies(event),
     { $set: { event: { name: event.name, site: event.site, _id: event._id } } },
     { multi: true },
   );

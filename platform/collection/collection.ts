@@ -265,7 +265,12 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     for (const { modifier, ids } of groups) {
       const groupSelector = stillMatching(selector, ids);
       if (afterUpdate.length > 0 && source.updateAndRead) {
-        const written = await source.updateAndRead(groupSelector, modifier, { multi: true });
+        // One document just read is written if still stored as read, without another read.
+        const readAs = previous.length === 1 ? previous[0] : undefined;
+        const written = await source.updateAndRead(groupSelector, modifier, {
+          multi: true,
+          readAs,
+        });
         for (const doc of written) current.set(doc._id, doc);
         changed += written.length;
       } else changed += await source.update(groupSelector, modifier, { multi: true });

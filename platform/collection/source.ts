@@ -31,7 +31,7 @@ export interface DocumentSource {
   updateAndRead?(
     selector: Selector | string,
     modifier: Modifier,
-    options: { multi: boolean },
+    options: { multi: boolean; readAs?: Doc },
   ): Promise<Doc[]>;
   remove(selector: Selector | string): Promise<number>;
   /** Where the source can: locks the matching documents until the current transaction ends. */

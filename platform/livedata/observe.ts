@@ -2,29 +2,95 @@
 // enter, change inside or leave the cursor's selector.
 import { Query } from 'mingo';
 import type { ChangeEvent, CollectionName, Doc, Store } from '../store/types.ts';
+import { documentKeys, routeKey, selectorRoutes } from './change-routes.ts';
 import type { CursorDescription } from './publications.ts';
 
 type Listener = (event: ChangeEvent) => void;
 
-/** One store listener for the whole server, handing events to the observers of each collection. */
+interface Registered {
+  listener: Listener;
+  /** Registration order: the listeners an event reaches are called in it. */
+  order: number;
+}
+
+/** The observers of one collection, indexed by the values their selectors require. */
+class CollectionListeners {
+  readonly everything = new Set<Registered>();
+  readonly byKey = new Map<string, Set<Registered>>();
+  /** How many routes use each path. */
+  readonly paths = new Map<string, number>();
+
+  reached(event: ChangeEvent): Registered[] {
+    if (this.paths.size === 0 || (event.kind !== 'insert' && !event.before)) return this.all();
+    const found = new Set(this.everything);
+    for (const doc of [event.doc, event.before]) {
+      if (!doc) continue;
+      for (const key of documentKeys(doc, this.paths.keys()))
+        for (const registered of this.byKey.get(key) ?? []) found.add(registered);
+    }
+    return [...found].sort((a, b) => a.order - b.order);
+  }
+
+  private all(): Registered[] {
+    const found = new Set(this.everything);
+    for (const set of this.byKey.values()) for (const registered of set) found.add(registered);
+    return [...found].sort((a, b) => a.order - b.order);
+  }
+}
+
+/**
+ * One store listener for the whole server, handing each event to the observers it can concern:
+ * those whose selector requires a value that the document holds before or after the change, and
+ * those whose selector requires none.
+ */
 export class ChangeHub {
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly listeners = new Map<string, CollectionListeners>();
   private readonly unlisten: () => void;
+  private registrations = 0;
 
   constructor(readonly store: Store) {
     this.unlisten = store.onChange((event) => {
-      for (const listener of [...(this.listeners.get(event.collection) ?? [])]) listener(event);
+      const listeners = this.listeners.get(event.collection);
+      if (!listeners) return;
+      for (const { listener } of listeners.reached(event)) listener(event);
     });
   }
 
-  listen(collection: string, listener: Listener): () => void {
-    let set = this.listeners.get(collection);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(collection, set);
+  /** Listens to the collection's changes that documents matching `selector` can be part of. */
+  listen(collection: string, listener: Listener, selector?: unknown): () => void {
+    let listeners = this.listeners.get(collection);
+    if (!listeners) {
+      listeners = new CollectionListeners();
+      this.listeners.set(collection, listeners);
     }
-    set.add(listener);
-    return () => set.delete(listener);
+    const registered: Registered = { listener, order: this.registrations++ };
+    const routes = selector === undefined ? undefined : selectorRoutes(selector);
+    const keys = (routes ?? []).map(({ path, value }) => routeKey(path, value));
+    if (!routes) listeners.everything.add(registered);
+    for (const { path } of routes ?? [])
+      listeners.paths.set(path, (listeners.paths.get(path) ?? 0) + 1);
+    for (const key of keys) {
+      const set = listeners.byKey.get(key) ?? new Set<Registered>();
+      listeners.byKey.set(key, set);
+      set.add(registered);
+    }
+    let removed = false;
+    const own = listeners;
+    return () => {
+      if (removed) return;
+      removed = true;
+      own.everything.delete(registered);
+      for (const key of keys) {
+        const set = own.byKey.get(key);
+        set?.delete(registered);
+        if (set?.size === 0) own.byKey.delete(key);
+      }
+      for (const { path } of routes ?? []) {
+        const left = (own.paths.get(path) ?? 1) - 1;
+        if (left === 0) own.paths.delete(path);
+        else own.paths.set(path, left);
+      }
+    };
   }
 
   close(): void {
@@ -111,7 +177,7 @@ export async function observeCursor(
         });
       sink.track(running);
     };
-    const unlisten = hub.listen(cursor.collection, schedule);
+    const unlisten = hub.listen(cursor.collection, schedule, cursor.selector);
     await refresh();
     return () => {
       stopped = true;
@@ -134,10 +200,14 @@ export async function observeCursor(
   };
   // Events during the first query wait, then apply in order over its result.
   let buffer: ChangeEvent[] | null = [];
-  const unlisten = hub.listen(cursor.collection, (event) => {
-    if (buffer) buffer.push(event);
-    else if (!stopped) apply(event);
-  });
+  const unlisten = hub.listen(
+    cursor.collection,
+    (event) => {
+      if (buffer) buffer.push(event);
+      else if (!stopped) apply(event);
+    },
+    cursor.selector,
+  );
   try {
     const docs = await collection.find(cursor.selector, { sort: cursor.sort, fields: included });
     for (const doc of docs) {

@@ -44,6 +44,7 @@ function fieldValue(doc: Doc, path: string): unknown {
   return value;
 }
 const MATCH_NOTHING: Selector = { _id: { $in: [] } };
+const QUERY_CACHE_SIZE = 1000;
 
 interface Row {
   id: string;
@@ -65,6 +66,18 @@ interface Matcher {
   selector: Selector;
   test(doc: Doc): boolean;
   sql: SqlCondition;
+}
+
+/** The JSON text of a selector made of JSON values only (no dates or patterns), else undefined. */
+function plainJsonKey(selector: Selector): string | undefined {
+  const plain = (value: unknown): boolean =>
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (Array.isArray(value) && value.every(plain)) ||
+    (isPlainObject(value) && Object.values(value).every(plain));
+  return plain(selector) ? JSON.stringify(selector) : undefined;
 }
 
 export class SqlCollection implements StoreCollection {
@@ -278,11 +291,12 @@ export class SqlCollection implements StoreCollection {
     // several documents, or one that another write changed meanwhile, are written under locks.
     let locked = false;
     await this.write(false, async (runner) => {
+      const known = options.readAs;
       // No limit on a multiple update: with one, the planner may walk every row in id order.
-      const matching = await this.select(runner, matcher, {
-        limit: multi ? undefined : 1,
-        inIdOrder: true,
-      });
+      const matching =
+        known && this.compiledQuery(matcher.selector).test(known)
+          ? [{ doc: known, json: encodeDocument(this.name, known) }]
+          : await this.select(runner, matcher, { limit: multi ? undefined : 1, inIdOrder: true });
       const changed = matching.length > 1 ? [] : changes(matching);
       if (changed.length > 0)
         written = await this.rewrite(runner, modifier, changed, changed[0].beforeJson);
@@ -448,23 +462,48 @@ export class SqlCollection implements StoreCollection {
 
   private matcher(given: unknown): Matcher {
     const selector = this.selector(given);
-    let query: Query;
+    let sql: SqlCondition;
     try {
-      query = new Query(selector, MINGO_OPTIONS);
+      sql = sqlCondition(this.name, selector);
     } catch (error) {
-      throw new StoreError('invalid-selector', this.name, (error as Error).message);
+      // A selector that mingo cannot read is invalid before it is unindexed.
+      this.compiledQuery(selector);
+      throw error;
     }
+    // Rows that exact SQL selected match as they stand; a selector that SQL cannot decide
+    // whole is compiled once per selector text.
+    const query = sql.exact ? undefined : this.compiledQuery(selector);
     return {
       selector,
       test: (doc) => {
+        if (!query) return true;
         try {
           return query.test(doc);
         } catch (error) {
           throw new StoreError('invalid-selector', this.name, (error as Error).message);
         }
       },
-      sql: sqlCondition(this.name, selector),
+      sql,
     };
+  }
+
+  private readonly queries = new Map<string, Query>();
+
+  private compiledQuery(selector: Selector): Query {
+    const key = plainJsonKey(selector);
+    let query = key === undefined ? undefined : this.queries.get(key);
+    if (!query) {
+      try {
+        query = new Query(selector, MINGO_OPTIONS);
+      } catch (error) {
+        throw new StoreError('invalid-selector', this.name, (error as Error).message);
+      }
+      if (key !== undefined) {
+        if (this.queries.size >= QUERY_CACHE_SIZE) this.queries.clear();
+        this.queries.set(key, query);
+      }
+    }
+    return query;
   }
 
   /** The stored documents that match, read (and locked for update) through the SQL condition. */

@@ -19,6 +19,11 @@ export interface FindOptions {
 
 export interface UpdateOptions {
   multi?: boolean;
+  /**
+   * The one document as the caller has just read it: when the selector matches it, it is written
+   * only if it is still stored so, without being read again.
+   */
+  readAs?: Doc;
 }
 
 export interface InsertManyOptions {

@@ -1,0 +1,320 @@
+// Load benchmark: 1 to 500 signed-in clients, each subscribed to the five publications of a user
+// with 100 games, calling `updateGameMoves` (80 %) and `createDraftGame`/`deleteDraftGame` (20 %)
+// closed loop, and at 500 clients open loop at one call per client per second. Runs the server of
+// an earlier commit ("before", a checkout made in the temporary folder) and of this tree ("after")
+// on copies of one seeded database, on PGlite, PostgreSQL with one process and with two.
+//   tsx bench/livedata/load.ts [--seconds 60] [--before <git revision>] [--clients 1,50,200,500]
+//     [--backends pglite,postgres,postgres2] [--profile <folder>]
+
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { existsSync } from 'node:fs';
+import { cp, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
+import pg from 'pg';
+import type { ClientsPlan, ClientsResult } from './load-clients.ts';
+
+const { values: options } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '60' },
+    before: { type: 'string', default: 'atomic' },
+    clients: { type: 'string', default: '1,50,200,500' },
+    backends: { type: 'string', default: 'pglite,postgres,postgres2' },
+    profile: { type: 'string' },
+  },
+});
+const roots = { before: await checkout(options.before), after: resolve('.') };
+const SECONDS = Number(options.seconds);
+const CLIENT_COUNTS = options.clients.split(',').map(Number);
+const USERS = Math.max(...CLIENT_COUNTS);
+const CLIENT_PROCESSES = 4;
+const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+type Backend = 'pglite' | 'postgres' | 'postgres2';
+const backends = options.backends
+  .split(',')
+  .filter((name): name is Backend => name === 'pglite' || Boolean(postgresUrl)) as Backend[];
+
+interface Seeded {
+  users: { userId: string; gameIds: string[] }[];
+}
+
+/**
+ * Seeds the database by the oldest code compared (a newer schema would be refused by it; the
+ * newer code migrates the copies forward).
+ */
+async function seed(location: string): Promise<Seeded> {
+  const out = join(await mkdtemp(join(tmpdir(), 'norvale-bench-seeded-')), 'seeded.json');
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      resolve('bench/livedata/load-seed.ts'),
+      roots.before,
+      location,
+      String(USERS),
+      out,
+    ],
+    { cwd: roots.before, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  const [code] = await once(child, 'exit');
+  if (code !== 0) throw new Error(`seeding failed (${code})`);
+  return JSON.parse(await readFile(out, 'utf8')) as Seeded;
+}
+
+/** A database holding the seed: a copied PGlite folder, or a PostgreSQL database made from it. */
+interface Database {
+  location: string;
+  drop(): Promise<void>;
+}
+
+async function adminQuery(sql: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  try {
+    await admin.query(sql);
+  } finally {
+    await admin.end();
+  }
+}
+
+function databaseUrl(name: string): string {
+  const url = new URL(postgresUrl as string);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function seededSource(
+  postgres: boolean,
+): Promise<{ seeded: Seeded; copy(): Promise<Database>; drop(): Promise<void> }> {
+  if (!postgres) {
+    const folder = await mkdtemp(join(tmpdir(), 'norvale-bench-seed-'));
+    const seeded = await seed(folder);
+    return {
+      seeded,
+      async copy() {
+        const location = await mkdtemp(join(tmpdir(), 'norvale-bench-db-'));
+        await cp(folder, location, { recursive: true });
+        await rm(join(location, 'norvale.lock'), { force: true });
+        return { location, drop: () => rm(location, { recursive: true, force: true }) };
+      },
+      drop: () => rm(folder, { recursive: true, force: true }),
+    };
+  }
+  const seedName = `norvale_bench_seed_${process.pid}`;
+  await adminQuery(`CREATE DATABASE ${seedName}`);
+  const seeded = await seed(databaseUrl(seedName));
+  let copies = 0;
+  return {
+    seeded,
+    async copy() {
+      const name = `${seedName}_${++copies}`;
+      await adminQuery(`CREATE DATABASE ${name} TEMPLATE ${seedName}`);
+      return {
+        location: databaseUrl(name),
+        drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+      };
+    },
+    drop: () => adminQuery(`DROP DATABASE IF EXISTS ${seedName} WITH (FORCE)`),
+  };
+}
+
+/** A checkout of `revision` in the temporary folder, sharing this tree's node_modules. */
+async function checkout(revision: string): Promise<string> {
+  const commit = execFileSync('git', ['rev-parse', '--short', revision]).toString().trim();
+  const folder = join(tmpdir(), `norvale-bench-${commit}`);
+  if (!existsSync(folder)) {
+    const made = await mkdtemp(`${folder}-`);
+    execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C ${made}`]);
+    await symlink(resolve('node_modules'), join(made, 'node_modules'));
+    await cp(made, folder, { recursive: true, verbatimSymlinks: true });
+    await rm(made, { recursive: true, force: true });
+  }
+  return folder;
+}
+
+interface ServerProcess {
+  child: ChildProcess;
+  url: string;
+}
+
+async function startServer(root: string, location: string, label: string): Promise<ServerProcess> {
+  const profile = options.profile
+    ? ['--cpu-prof', `--cpu-prof-dir=${join(resolve(options.profile), label)}`]
+    : [];
+  const child = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', resolve('bench/livedata/load-server.ts'), root, location],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const [url] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+  return { child, url };
+}
+
+/** CPU seconds (user and system) and resident memory of a process, from /proc. */
+async function processFigures(pid: number): Promise<{ cpu: number; rss: number }> {
+  const stat = (await readFile(`/proc/${pid}/stat`, 'utf8')).split(') ')[1].split(' ');
+  const ticks = Number(stat[11]) + Number(stat[12]);
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const rss = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+  return { cpu: ticks / 100, rss };
+}
+
+async function statements(servers: ServerProcess[]): Promise<number> {
+  const { default: WebSocket } = await import('ws');
+  let total = 0;
+  for (const server of servers) {
+    const socket = new WebSocket(server.url);
+    const answered = new Promise<number>((resolve) =>
+      socket.on('message', (data) => {
+        const message = JSON.parse(String(data));
+        if (message.msg === 'result') resolve(message.result as number);
+      }),
+    );
+    await once(socket, 'open');
+    socket.send(
+      JSON.stringify({ msg: 'connect', version: 1, session: randomBytes(16).toString('hex') }),
+    );
+    socket.send(JSON.stringify({ msg: 'method', id: '1', method: 'bench.statements', params: [] }));
+    total += await answered;
+    socket.close();
+  }
+  return total;
+}
+
+interface Figures {
+  callsPerSecond: number;
+  p50: number;
+  p99: number;
+  fanOutP99: number;
+  cpuPercent: number;
+  rssStart: number;
+  rssEnd: number;
+  statementsPerCall: number;
+  errors: number;
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length
+    ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+    : Number.NaN;
+
+async function runLoad(
+  servers: ServerProcess[],
+  seeded: Seeded,
+  count: number,
+  mode: 'closed' | 'open',
+): Promise<Figures> {
+  const observedEvery = Math.max(1, Math.floor(count / 20));
+  const clients = seeded.users.slice(0, count).map((user, i) => ({
+    url: servers[i % servers.length].url,
+    userId: user.userId,
+    gameIds: user.gameIds,
+    observed: i % observedEvery === 0,
+  }));
+  const groups = Array.from({ length: Math.min(CLIENT_PROCESSES, count) }, (_, g) =>
+    clients.filter((_client, i) => i % CLIENT_PROCESSES === g),
+  );
+  const workers = await Promise.all(
+    groups.map(async (group) => {
+      const plan: ClientsPlan = { clients: group, mode, seconds: SECONDS };
+      const planFile = join(await mkdtemp(join(tmpdir(), 'norvale-bench-plan-')), 'plan.json');
+      await writeFile(planFile, JSON.stringify(plan));
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', resolve('bench/livedata/load-clients.ts'), planFile],
+        {
+          stdio: ['pipe', 'pipe', 'inherit'],
+        },
+      );
+      const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+      const ready = await lines.next();
+      if (ready.value !== 'ready') throw new Error(`client process: ${ready.value}`);
+      return { child, lines };
+    }),
+  );
+  const startFigures = await Promise.all(servers.map((s) => processFigures(s.child.pid!)));
+  const startStatements = await statements(servers);
+  for (const worker of workers) worker.child.stdin!.write('go\n');
+  const results = await Promise.all(
+    workers.map(async (worker) => JSON.parse((await worker.lines.next()).value) as ClientsResult),
+  );
+  const endFigures = await Promise.all(servers.map((s) => processFigures(s.child.pid!)));
+  const endStatements = await statements(servers);
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const fanOut = results.flatMap((r) => r.fanOut).sort((a, b) => a - b);
+  const calls = results.reduce((sum, r) => sum + r.calls, 0);
+  const sum = (list: { cpu: number; rss: number }[], key: 'cpu' | 'rss') =>
+    list.reduce((s, f) => s + f[key], 0);
+  return {
+    callsPerSecond: calls / SECONDS,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    fanOutP99: percentile(fanOut, 99),
+    cpuPercent: ((sum(endFigures, 'cpu') - sum(startFigures, 'cpu')) / SECONDS) * 100,
+    rssStart: sum(startFigures, 'rss'),
+    rssEnd: sum(endFigures, 'rss'),
+    statementsPerCall: (endStatements - startStatements - servers.length) / Math.max(1, calls),
+    errors: results.reduce((s, r) => s + r.errors, 0),
+  };
+}
+
+const rows: string[] = [];
+const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
+for (const backend of backends) {
+  console.error(`${backend}: seeding ${USERS} users`);
+  const source = await seededSource(backend !== 'pglite');
+  try {
+    const cases: [number, 'closed' | 'open'][] = CLIENT_COUNTS.map((count) => [count, 'closed']);
+    cases.push([USERS, 'open']);
+    const figures = new Map<string, Figures[]>();
+    for (const variant of ['before', 'after'] as const) {
+      const database = await source.copy();
+      const processes = backend === 'postgres2' ? 2 : 1;
+      const servers: ServerProcess[] = [];
+      for (let i = 0; i < processes; i++)
+        servers.push(await startServer(roots[variant], database.location, `${backend}-${variant}`));
+      try {
+        for (const [count, mode] of cases) {
+          const key = `${count} ${mode}`;
+          console.error(`${backend} ${variant}: ${key}`);
+          figures.set(key, [
+            ...(figures.get(key) ?? []),
+            await runLoad(servers, source.seeded, count, mode),
+          ]);
+        }
+      } finally {
+        for (const server of servers) {
+          const exited = once(server.child, 'exit');
+          server.child.kill('SIGTERM');
+          const stuck = setTimeout(() => server.child.kill('SIGKILL'), 5000);
+          await exited;
+          clearTimeout(stuck);
+        }
+        await database.drop();
+      }
+    }
+    for (const [key, [before, after]] of figures) {
+      const pair = (f: (x: Figures) => string) => `${f(before)} → ${f(after)}`;
+      rows.push(
+        `| ${backend} | ${key} | ${pair((x) => x.callsPerSecond.toFixed(0))} | ${(after.callsPerSecond / before.callsPerSecond).toFixed(2)}× | ${pair((x) => x.p50.toFixed(1))} | ${pair((x) => x.p99.toFixed(1))} | ${(after.p99 / before.p99).toFixed(2)}× | ${pair((x) => x.fanOutP99.toFixed(1))} | ${pair((x) => x.cpuPercent.toFixed(0))} | ${pair((x) => `${mb(x.rssStart)}–${mb(x.rssEnd)}`)} | ${pair((x) => x.statementsPerCall.toFixed(1))} | ${pair((x) => String(x.errors))} |`,
+      );
+    }
+  } finally {
+    await source.drop();
+  }
+}
+
+console.log(
+  `\nLoad, ${SECONDS} s per row; before = ${options.before}, after = this tree (before → after)\n`,
+);
+console.log(
+  '| backend | clients, loop | calls/s | ratio | p50 ms | p99 ms | p99 ratio | write to other p99 ms | server CPU % | RSS MB start–end | statements/call | errors |',
+);
+console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
+for (const row of rows) console.log(row);
+if (!postgresUrl) console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL.');
