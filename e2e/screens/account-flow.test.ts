@@ -71,6 +71,8 @@ describe.each([1200, 400])('a new user at %i px', (width) => {
     await page.click('button:text-is("Send reset email")');
     await page.waitForSelector(
       'h1:text-is("Check your email for instructions on how to reset your password.")',
+      // The reset mail is written before the answer; a busy machine takes its time.
+      { timeout: 30000 },
     );
     const link = await mailedLink(app.server.dataDir, 'reset-password');
     await page.goto(`${app.server.url}${link}`);

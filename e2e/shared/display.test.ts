@@ -395,7 +395,8 @@ describe('GameList', () => {
       'ListItem is-selected',
     );
     await page.click('#game-list-links .ListItem:nth-child(1)');
-    expect(await location(page)).toBe('/g1');
+    // The router moves in a transition, a moment after the click.
+    await expect.poll(() => location(page)).toBe('/g1');
     expect(await loadMark(page)).toBe('still the first load');
     await page.close();
   });
