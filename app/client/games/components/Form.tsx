@@ -29,6 +29,32 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+interface PlayerFieldsProps {
+  side: 'white' | 'black';
+  label: string;
+  game: GameDetails;
+  playerNames: string[];
+}
+
+/** A player's name, with the names of the user's players as suggestions, and the rating. */
+function PlayerFields({ side, label, game, playerNames }: PlayerFieldsProps) {
+  return (
+    <div className="GameForm-pair">
+      <FormField label={label} htmlFor={`${side}.name`}>
+        <AutocompleteField
+          name={`${side}.name`}
+          defaultValue={text(game[side]?.name)}
+          placeholder="Name"
+          options={playerNames}
+        />
+      </FormField>
+      <FormField label="Elo" htmlFor={`${side}.elo`}>
+        <TextField name={`${side}.elo`} defaultValue={text(game[side]?.elo)} />
+      </FormField>
+    </div>
+  );
+}
+
 export function GameFormView({ game, disabled, onSubmit, events, players }: GameFormProps) {
   const eventNames = events.map((event) => event.name);
   const playerNames = players.map((player) => player.name);
@@ -69,32 +95,8 @@ export function GameFormView({ game, disabled, onSubmit, events, players }: Game
           <TextField name="round" defaultValue={text(game.round)} />
         </FormField>
       </div>
-      <div className="GameForm-pair">
-        <FormField label="White" htmlFor="white.name">
-          <AutocompleteField
-            name="white.name"
-            defaultValue={text(game.white?.name)}
-            placeholder="Name"
-            options={playerNames}
-          />
-        </FormField>
-        <FormField label="Elo" htmlFor="white.elo">
-          <TextField name="white.elo" defaultValue={text(game.white?.elo)} />
-        </FormField>
-      </div>
-      <div className="GameForm-pair">
-        <FormField label="Black" htmlFor="black.name">
-          <AutocompleteField
-            name="black.name"
-            defaultValue={text(game.black?.name)}
-            placeholder="Name"
-            options={playerNames}
-          />
-        </FormField>
-        <FormField label="Elo" htmlFor="black.elo">
-          <TextField name="black.elo" defaultValue={text(game.black?.elo)} />
-        </FormField>
-      </div>
+      <PlayerFields side="white" label="White" game={game} playerNames={playerNames} />
+      <PlayerFields side="black" label="Black" game={game} playerNames={playerNames} />
       <FormField label="Description" htmlFor="description">
         <TextArea name="description" rows={5} defaultValue={text(game.description)} />
       </FormField>
