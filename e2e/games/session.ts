@@ -9,7 +9,7 @@ import type { Game, User } from '../../app/collections/documents.ts';
 import { Games } from '../../app/collections/games.ts';
 import { Users } from '../../app/collections/users.ts';
 import { callMethod } from '../../platform/livedata/server-methods.ts';
-import { clientDrawn, launchBrowser, startTestServer, type TestServer } from '../harness.ts';
+import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
 
 export interface GamesSession {
   server: TestServer;
@@ -36,13 +36,6 @@ export async function startGamesSession({ native = false } = {}): Promise<GamesS
       await rm(outDir, { recursive: true, force: true });
     },
   };
-}
-
-/** Opens the address and waits until the client has taken over the server's drawing of it (the
- * server-drawn page does not answer clicks or keep what is typed into it). */
-export async function visit(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await clientDrawn(page);
 }
 
 export const PASSWORD = 'secret1';
