@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { expect } from 'vitest';
+import { newClientAddress } from '../../server/publications/testing.ts';
 import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
 
 const webBuild = resolve(import.meta.dirname, '../../dist/client');
@@ -51,7 +52,6 @@ export async function startAppSession(clientDir = webBuild): Promise<AppSession>
   const server = await startTestServer({ NORVALE_CLIENT_DIR: clientDir, TRUST_PROXY: '127.0.0.1' });
   const browser = await launchBrowser();
   let accounts = 0;
-  let pages = 0;
   const session: AppSession = {
     server,
     browser,
@@ -68,10 +68,9 @@ export async function startAppSession(clientDir = webBuild): Promise<AppSession>
       return { app, userId: userId as string, account };
     },
     async open(path, { width = 1200 } = {}) {
-      pages += 1;
       const page = await browser.newPage({
         viewport: { width, height: 800 },
-        extraHTTPHeaders: { 'X-Forwarded-For': `127.1.${pages >> 8}.${(pages % 254) + 1}` },
+        extraHTTPHeaders: { 'X-Forwarded-For': newClientAddress() },
       });
       // A step that never happens fails with its own message, well within the test's time.
       page.setDefaultTimeout(10000);

@@ -58,14 +58,17 @@ let clients = 0;
 let accounts = 0;
 
 /**
- * A connection signed in by the accounts method, from a client address of its own: the sign-up
- * and sign-in limits count per client address.
+ * A loopback address that no other client of this process has had (nor 127.0.0.1), for a client
+ * of its own: the sign-up and sign-in limits count per client address.
  */
-async function signedIn(wsUrl: string, method: string, email: string, params: object) {
+export function newClientAddress(): string {
   clients += 1;
-  const client = openClient(wsUrl, {
-    localAddress: `127.0.${1 + Math.floor(clients / 254)}.${(clients % 254) + 1}`,
-  });
+  return `127.0.${1 + Math.floor(clients / 254)}.${(clients % 254) + 1}`;
+}
+
+/** A connection signed in by the accounts method, from a client address of its own. */
+async function signedIn(wsUrl: string, method: string, email: string, params: object) {
+  const client = openClient(wsUrl, { localAddress: newClientAddress() });
   const login = (await client.apply(method, [params], { noSimulation: true })) as LoginResult;
   client.setUserId(login.id);
   const { id: userId, token, tokenExpires } = login;
