@@ -158,7 +158,7 @@ export async function signedInContext(
       sameSite: 'Lax',
     },
   ]);
-  // Only on the first load: a later sign-out or sign-in in the context stands across reloads.
+  // Not over a token already stored: another sign-in made in the context stands across reloads.
   await context.addInitScript(
     ({ userId, token, expires }) => {
       if (localStorage.getItem('norvale.loginToken')) return;
