@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { ACCOUNT_METHODS, LOGIN_COOKIE } from '../platform/accounts/account.ts';
 import { openStore } from '../platform/store/index.ts';
 import type { Store } from '../platform/store/types.ts';
@@ -17,8 +18,21 @@ import {
   signUp,
 } from '../server/publications/testing.ts';
 
+/** The web build (`npx vite build`). */
+export const WEB_CLIENT_DIR = resolve(import.meta.dirname, '../dist/client');
 /** The client built with the development pages (`NORVALE_DEV_PAGES=1 npx vite build`). */
 export const DEV_CLIENT_DIR = resolve(import.meta.dirname, '../dist/dev');
+
+/** The phone build, made into a folder of its own; `remove` deletes it. */
+export async function buildPhoneClient(): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'norvale-phone-client-'));
+  await build({
+    logLevel: 'silent',
+    define: { __NATIVE__: 'true' },
+    build: { outDir: dir, emptyOutDir: true, sourcemap: false },
+  });
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
 
 export interface TestServer {
   url: string;

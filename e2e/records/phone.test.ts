@@ -2,6 +2,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  buildPhoneClient,
   call,
   launchBrowser,
   signedInPage,
@@ -9,7 +10,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../harness.ts';
-import { buildPhoneClient } from '../screens/appSession.ts';
 
 let phoneClient: Awaited<ReturnType<typeof buildPhoneClient>>;
 let server: TestServer;
