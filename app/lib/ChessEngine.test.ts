@@ -32,8 +32,22 @@ const summary = (result: EngineResult) => [
 ];
 const firstDepths = (count: number) => Array.from({ length: count }, (_, i) => scoreCp(i + 1, 10));
 
-// Steps are engine lines, or driver calls written "> position FEN", "> analyze", "> stop".
+// Steps are engine lines, or driver calls written "> position FEN", "> analyze", "> stop",
+// "> terminate".
 type Step = string;
+
+/** A new driver, its scripted worker and what it reported, after the steps. */
+function drive(steps: Step[]) {
+  const run = startEngine();
+  for (const step of steps) {
+    if (step === '> analyze') run.engine.analyze();
+    else if (step === '> stop') run.engine.stop();
+    else if (step === '> terminate') run.engine.terminate();
+    else if (step.startsWith('> position ')) run.engine.position(step.slice(11));
+    else run.worker.reply(step);
+  }
+  return run;
+}
 interface Case {
   name: string;
   steps: Step[];
@@ -219,25 +233,16 @@ const cases: Case[] = [
 
 describe('ChessEngine reading engine lines', () => {
   it.each(cases)('$name', ({ steps, results, done }) => {
-    const run = startEngine();
-    for (const step of steps) {
-      if (step === '> analyze') run.engine.analyze();
-      else if (step === '> stop') run.engine.stop();
-      else if (step.startsWith('> position ')) run.engine.position(step.slice(11));
-      else run.worker.reply(step);
-    }
+    const run = drive(steps);
     expect(run.results.map(summary)).toEqual(results);
     expect(run.done.count).toBe(done);
   });
 
   it('gives the best line as detailed moves of the analysed position', () => {
-    const run = startEngine();
-    run.engine.position(WHITE);
-    run.engine.analyze();
-    run.worker.reply(scoreCp(1, 35, 'e2e4 e7e5'));
-    run.engine.position(PROMOTION);
-    run.engine.analyze();
-    run.worker.reply('bestmove e2e4', scoreCp(1, 500, 'e7e8n'));
+    const run = drive([
+      ...search(WHITE, scoreCp(1, 35, 'e2e4 e7e5')),
+      ...search(PROMOTION, 'bestmove e2e4', scoreCp(1, 500, 'e7e8n')),
+    ]);
     expect(run.results.map((result) => result.moves)).toEqual([
       [
         { color: 'w', from: 'e2', to: 'e4', piece: 'p', san: 'e4', flags: 'b' },
@@ -248,9 +253,7 @@ describe('ChessEngine reading engine lines', () => {
   });
 
   it('reads the line from the data of a worker message event', () => {
-    const run = startEngine();
-    run.engine.position(WHITE);
-    run.engine.analyze();
+    const run = drive(search(WHITE));
     run.worker.onmessage?.({ data: scoreCp(1, 35) });
     run.worker.onmessage?.({ data: 'bestmove e2e4' });
     expect(run.results).toStrictEqual([{ depth: 1, advantage: 'w', score: '0.35' }]);
@@ -285,57 +288,46 @@ describe.each([
   ],
 ] as [string, [number, string, string, string[]][]][])('recorded output %s', (file, results) => {
   it('gives one result per depth with its best line, and ends the search once', () => {
-    const run = startEngine();
-    run.engine.position(WHITE);
-    run.engine.analyze();
     const lines = readFileSync(sharedDataPath('uci', file), 'utf8').split('\n');
-    run.worker.reply(...lines.filter((line) => line !== '!'));
+    const run = drive(search(WHITE, ...lines.filter((line) => line !== '!')));
     expect(run.results.map(summary)).toEqual(results);
     expect(run.done.count).toBe(1);
   });
 });
 
 describe('ChessEngine commands', () => {
-  it('shakes hands at once, then sends each position as given and its search', () => {
-    const run = startEngine();
-    expect(run.worker.sent).toEqual(['uci', 'ucinewgame', 'isready']);
-    const spaced = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq -';
-    run.engine.position(spaced);
-    run.engine.analyze();
-    run.worker.reply(scoreCp(1, 20), 'bestmove e2e4');
-    run.engine.position(BLACK);
-    run.engine.analyze();
-    expect(run.worker.sent.slice(3)).toEqual([
-      `position fen ${spaced}`,
-      'go depth 16 movetime 10000',
-      `position fen ${BLACK}`,
-      'go depth 16 movetime 10000',
-    ]);
+  const GO = 'go depth 16 movetime 10000';
+  const SPACED = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq -';
+
+  it('shakes hands at once', () => {
+    expect(startEngine().worker.sent).toEqual(['uci', 'ucinewgame', 'isready']);
   });
 
-  it('stops a running search before the next position line', () => {
-    const run = startEngine();
-    run.engine.position(WHITE);
-    run.engine.analyze();
-    run.engine.position(BLACK);
-    run.engine.analyze();
-    expect(run.worker.sent.slice(3)).toEqual([
-      `position fen ${WHITE}`,
-      'go depth 16 movetime 10000',
-      'stop',
-      `position fen ${BLACK}`,
-      'go depth 16 movetime 10000',
-    ]);
+  // [what it sends, the steps, the lines sent after the handshake]
+  it.each<[string, Step[], string[]]>([
+    [
+      'each position as given and its search',
+      [...search(SPACED, scoreCp(1, 20), 'bestmove e2e4'), ...search(BLACK)],
+      [`position fen ${SPACED}`, GO, `position fen ${BLACK}`, GO],
+    ],
+    [
+      'a stop of the running search before the next position line',
+      [...search(WHITE), ...search(BLACK)],
+      [`position fen ${WHITE}`, GO, 'stop', `position fen ${BLACK}`, GO],
+    ],
+  ])('sends %s', (_name, steps, sent) => {
+    expect(drive(steps).worker.sent.slice(3)).toEqual(sent);
   });
 
   it('terminates the worker once and reports nothing after it', () => {
-    const run = startEngine();
-    run.engine.position(WHITE);
-    run.engine.analyze();
-    run.engine.terminate();
-    run.engine.terminate();
-    run.worker.reply(scoreCp(1, 20), 'bestmove e2e4');
-    run.engine.stop();
+    const run = drive([
+      ...search(WHITE),
+      '> terminate',
+      '> terminate',
+      scoreCp(1, 20),
+      'bestmove e2e4',
+      '> stop',
+    ]);
     expect(run.worker.terminated).toBe(1);
     expect(run.results).toEqual([]);
     expect(run.done.count).toBe(0);
@@ -349,16 +341,8 @@ describe('ChessEngine commands', () => {
   ])(
     'never sends a position the rules cannot read (%s), and ends its search',
     async (_name, fen) => {
-      const run = startEngine();
-      run.engine.position(WHITE);
-      run.engine.analyze();
-      run.engine.position(fen);
-      run.engine.analyze();
-      expect(run.worker.sent.slice(3)).toEqual([
-        `position fen ${WHITE}`,
-        'go depth 16 movetime 10000',
-        'stop',
-      ]);
+      const run = drive([...search(WHITE), ...search(fen)]);
+      expect(run.worker.sent.slice(3)).toEqual([`position fen ${WHITE}`, GO, 'stop']);
       expect(run.done.count).toBe(0);
       await Promise.resolve();
       expect(run.done.count).toBe(1);
@@ -373,13 +357,7 @@ describe('ChessEngine commands', () => {
   );
 
   it('ends no search on an unreadable position once it is left or the driver is terminated', async () => {
-    const run = startEngine();
-    run.engine.position('junk');
-    run.engine.analyze();
-    run.engine.stop();
-    run.engine.position('junk');
-    run.engine.analyze();
-    run.engine.terminate();
+    const run = drive([...search('junk'), '> stop', ...search('junk'), '> terminate']);
     await Promise.resolve();
     expect(run.done.count).toBe(0);
   });

@@ -10,14 +10,15 @@ import {
   type Position,
   updateCommentForCurrentMove,
 } from '../../app/helpers/gameMoves.ts';
+import { screenReady } from '../../e2e/game/gamePage.ts';
 import {
   call,
-  createUser,
-  openContext,
-  screenReady,
+  launchBrowser,
+  signedInContext,
+  signUpUser,
+  startTestServer,
   type TestUser,
-} from '../../e2e/game/gamePage.ts';
-import { launchBrowser, startTestServer } from '../../e2e/harness.ts';
+} from '../../e2e/harness.ts';
 import { ChessRules, type Move } from '../../platform/chess/index.ts';
 
 const KEY_PRESSES = 300;
@@ -237,7 +238,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const server = await startTestServer();
 const browser = await launchBrowser();
 try {
-  const user = await createUser(server, 'bench@example.com', 'Bench User');
+  const user = await signUpUser(server, 'Bench User', { email: 'bench@example.com' });
   const long = gameTree(300, 40);
   const short = gameTree(20, 0);
   const importGame = async (title: string, moves: MoveTree) =>
@@ -252,7 +253,7 @@ try {
   const longId = await importGame('Long game', long);
   const shortId = await importGame('Short game', short);
 
-  const context = await openContext(browser, server, user, 1200, 860);
+  const context = await signedInContext(browser, server, user, { width: 1200, height: 860 });
   const page = await context.newPage();
   const openLong = await openFromList(page, server.url, 'Long game');
   const openShort = await openFromList(page, server.url, 'Short game');

@@ -7,17 +7,17 @@
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 import { parseCSV } from '../../app/helpers/parseCSV.ts';
-import { launchBrowser, startTestServer, type TestServer } from '../../e2e/harness.ts';
 import {
-  type Account,
-  createAccount,
-  liveUrl,
-  openPage,
-  signIn,
-  until,
-} from '../../e2e/records/session.ts';
+  launchBrowser,
+  signedInPage,
+  signInUser,
+  signUpUser,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from '../../e2e/harness.ts';
 import { ChessRules, type Move } from '../../platform/chess/index.ts';
-import { openClient } from '../../platform/livedata/testing.ts';
+import { openClient, until } from '../../platform/livedata/testing.ts';
 import { autorun } from '../../platform/reactive/tracker.ts';
 import { grantAdmin } from '../../server/grantAdmin.ts';
 
@@ -67,7 +67,7 @@ function whenShown(check: () => boolean): Promise<void> {
 async function pageSubscription(server: TestServer, kind: string, id: string): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const visitor = openClient(liveUrl(server));
+    const visitor = openClient(server.wsUrl);
     await until(() => visitor.status().connected);
     times.push(
       await timed(async () => {
@@ -83,7 +83,7 @@ async function pageSubscription(server: TestServer, kind: string, id: string): P
 async function pageDrawn(browser: Browser, server: TestServer, path: string, rows: number) {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const page = await openPage(browser, 1200);
+    const page = await signedInPage(browser, server, undefined);
     times.push(
       await timed(async () => {
         await page.goto(`${server.url}${path}`);
@@ -103,7 +103,7 @@ async function pageDrawn(browser: Browser, server: TestServer, path: string, row
 
 /** Method time, and the time until the owner's second client shows the result. */
 async function change(
-  caller: Account,
+  caller: TestUser,
   method: string,
   args: unknown[],
   shown: () => boolean,
@@ -130,7 +130,7 @@ const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
 const server = await startTestServer();
 const browser = await launchBrowser();
 try {
-  const owner = await createAccount(server, 'Bench Owner', 'owner@example.com');
+  const owner = await signUpUser(server, 'Bench Owner', { email: 'owner@example.com' });
   const create = (method: string, name: string) =>
     owner.client.call(method, { name }) as Promise<string>;
   const source = await create('createPlayer', 'Source Player');
@@ -185,8 +185,8 @@ try {
     ]);
   }
 
-  progress('const second = await signIn(');
-  const second = await signIn(server, 'owner@example.com');
+  progress('const second = await signInUser(');
+  const second = await signInUser(server, 'owner@example.com');
   const subs = ['userGames', 'userPlayers', 'userEvents'].map((name) =>
     second.client.subscribe(name),
   );
@@ -225,8 +225,8 @@ try {
   ]);
   second.client.close();
 
-  progress('const admin = await createAccount(');
-  const admin = await createAccount(server, 'Bench Admin', 'admin@example.com');
+  progress('const admin = await signUpUser(');
+  const admin = await signUpUser(server, 'Bench Admin', { email: 'admin@example.com' });
   await grantAdmin(server.store, 'admin@example.com');
   const clubId = (await admin.client.call('createClub', { name: 'Bench Club' })) as string;
   const pasted = Array.from(

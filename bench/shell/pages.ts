@@ -2,14 +2,9 @@
 // answers table rows.
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
-import type { TestServer } from '../../e2e/harness.ts';
-import {
-  ACCOUNT_METHODS,
-  LOGIN_COOKIE,
-  type LoginResult,
-} from '../../platform/accounts/account.ts';
+import { type SignIn, signedInContext, signUpUser, type TestServer } from '../../e2e/harness.ts';
+import { LOGIN_COOKIE } from '../../platform/accounts/account.ts';
 import { callMethod } from '../../platform/livedata/server-methods.ts';
-import { openClient } from '../../platform/livedata/testing.ts';
 import { USER_GAMES_FIELDS } from '../../server/publications/user-games-fields.ts';
 import { readGames, take } from '../realGames.ts';
 
@@ -21,37 +16,19 @@ const COLD_STARTS = 3;
 /** The games list as the client draws it (the list itself, or the screen's placeholder). */
 const GAMES_LIST = '.GameList, [data-screen="games/Index"]';
 
-let accounts = 0;
 const realGames = readGames();
 
-interface Account {
-  userId: string;
-  token: string;
-}
-
 /** A new account holding `count` real games. */
-async function accountWithGames(server: TestServer, count: number): Promise<Account> {
-  accounts += 1;
-  const client = openClient(`${server.url.replace(/^http/, 'ws')}/websocket`);
-  const login = (await client.apply(
-    ACCOUNT_METHODS.createUser,
-    [
-      {
-        email: `bench${accounts}@example.com`,
-        password: 'bench-password',
-        profile: { name: 'Bench' },
-      },
-    ],
-    { noSimulation: true },
-  )) as LoginResult;
-  client.close();
+async function accountWithGames(server: TestServer, count: number): Promise<SignIn> {
+  const user = await signUpUser(server, 'Bench');
+  user.client.close();
   const games = take(realGames, count);
   for (let start = 0; start < games.length; start += 5_000)
-    await callMethod('importGames', [games.slice(start, start + 5_000)], { userId: login.id });
-  return { userId: login.id, token: login.token };
+    await callMethod('importGames', [games.slice(start, start + 5_000)], { userId: user.userId });
+  return user;
 }
 
-const cookieOf = (account?: Account) =>
+const cookieOf = (account?: SignIn) =>
   account ? `${LOGIN_COOKIE}=${encodeURIComponent(account.token)}` : undefined;
 
 function percentile(sorted: number[], p: number): number {
@@ -59,7 +36,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** Requests per second and the 99th percentile of page requests, `RENDER_CONCURRENCY` at a time. */
-async function renderRate(url: string, account?: Account): Promise<{ rate: number; p99: number }> {
+async function renderRate(url: string, account?: SignIn): Promise<{ rate: number; p99: number }> {
   const headers: Record<string, string> = { accept: 'text/html' };
   const cookie = cookieOf(account);
   if (cookie) headers.cookie = cookie;
@@ -89,12 +66,12 @@ async function renderRate(url: string, account?: Account): Promise<{ rate: numbe
   };
 }
 
-async function serverRenderFigures(server: TestServer, owner: Account, count: number) {
+async function serverRenderFigures(server: TestServer, owner: SignIn, count: number) {
   const [game] = await server.store
     .collection('games')
     .find({ userId: owner.userId }, { limit: 1 });
   const games = `${count.toLocaleString('en')} games`;
-  const cases: Array<[string, string, Account | undefined]> = [
+  const cases: Array<[string, string, SignIn | undefined]> = [
     ['/<gameId> (visitor)', `/${game._id}`, undefined],
     [`/<gameId> (owner, ${games})`, `/${game._id}`, owner],
     [`/games (owner, ${games})`, '/games', owner],
@@ -135,20 +112,10 @@ function watchColdStart(listSelector: string): void {
 async function coldStartOnce(
   browser: Browser,
   server: TestServer,
-  account: Account,
+  account: SignIn,
 ): Promise<ColdStart> {
-  const context = await browser.newContext();
+  const context = await signedInContext(browser, server, account);
   try {
-    await context.addCookies([{ name: LOGIN_COOKIE, value: account.token, url: server.url }]);
-    const expires = Date.now() + 24 * 60 * 60 * 1000;
-    await context.addInitScript(
-      (stored) => {
-        localStorage.setItem('norvale.loginToken', stored.token);
-        localStorage.setItem('norvale.loginTokenExpires', String(stored.expires));
-        localStorage.setItem('norvale.userId', stored.userId);
-      },
-      { ...account, expires },
-    );
     const page = await context.newPage();
     await page.addInitScript(watchColdStart, GAMES_LIST);
     let socketBytes = 0;
@@ -178,7 +145,7 @@ function median(values: number[]): number {
 async function coldStartFigures(
   browser: Browser,
   server: TestServer,
-  account: Account,
+  account: SignIn,
   count: number,
 ) {
   const runs: ColdStart[] = [];

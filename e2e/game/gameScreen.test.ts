@@ -7,18 +7,17 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MoveTree } from '../../app/helpers/gameMoves.ts';
 import { drag } from '../board/board-page.ts';
-import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
-import { at, play } from './fixtures.ts';
 import {
   call,
-  coachOf,
-  createUser,
-  headerTexts,
-  openContext,
-  openGame,
-  screenReady,
+  launchBrowser,
+  signedInContext,
+  signUpUser,
+  startTestServer,
+  type TestServer,
   type TestUser,
-} from './gamePage.ts';
+} from '../harness.ts';
+import { at, play } from './fixtures.ts';
+import { coachOf, headerTexts, openGame, screenReady } from './gamePage.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -29,8 +28,8 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchBrowser();
-  ann = await createUser(server, 'ann@example.com', 'Ann Owner');
-  coach = await createUser(server, 'cora@example.com', 'Cora Coach');
+  ann = await signUpUser(server, 'Ann Owner', { email: 'ann@example.com' });
+  coach = await signUpUser(server, 'Cora Coach', { email: 'cora@example.com' });
   await coachOf(server, coach, ann);
 });
 // Each test's pages close after it, their engine workers with them.
@@ -45,7 +44,7 @@ afterAll(async () => {
 });
 
 async function contextFor(user: TestUser | undefined, width = 1200, height = 860) {
-  const context = await openContext(browser, server, user, width, height);
+  const context = await signedInContext(browser, server, user, { width, height });
   contexts.push(context);
   return context;
 }

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Players } from '../../app/collections/players.ts';
 import { drag } from '../board/board-page.ts';
-import { clientDrawn } from '../harness.ts';
+import { clientDrawn, visit } from '../harness.ts';
 import {
   callAs,
   collectAlerts,
@@ -18,7 +18,6 @@ import {
   startGamesSession,
   userByEmail,
   userGames,
-  visit,
 } from './session.ts';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'norvale-games-shots');

@@ -1,14 +1,8 @@
 // The phone build's share screen hands the game's link to the share sheet, here a test double.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  callAs,
-  type GamesSession,
-  signUp,
-  startGamesSession,
-  userByEmail,
-  visit,
-} from './session.ts';
+import { visit } from '../harness.ts';
+import { callAs, type GamesSession, signUp, startGamesSession, userByEmail } from './session.ts';
 
 interface SharedContent {
   title?: string;

@@ -1,15 +1,17 @@
-// The real server on a fresh data folder with a client built for the web or the phone, and the
+// The real server on a fresh data folder with the web build or the phone build, and the
 // steps that the games tests share: signing up through the screens and reading the store.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import type { Game, User } from '../../app/collections/documents.ts';
 import { Games } from '../../app/collections/games.ts';
 import { Users } from '../../app/collections/users.ts';
 import { callMethod } from '../../platform/livedata/server-methods.ts';
-import { clientDrawn, launchBrowser, startTestServer, type TestServer } from '../harness.ts';
+import {
+  buildPhoneClient,
+  launchBrowser,
+  startTestServer,
+  type TestServer,
+  WEB_CLIENT_DIR,
+} from '../harness.ts';
 
 export interface GamesSession {
   server: TestServer;
@@ -18,14 +20,8 @@ export interface GamesSession {
 }
 
 export async function startGamesSession({ native = false } = {}): Promise<GamesSession> {
-  const outDir = await mkdtemp(join(tmpdir(), 'norvale-games-client-'));
-  await build({
-    configFile: resolve(import.meta.dirname, '../../vite.config.ts'),
-    logLevel: 'silent',
-    define: { __NATIVE__: JSON.stringify(native) },
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await startTestServer({ NORVALE_CLIENT_DIR: outDir });
+  const phone = native ? await buildPhoneClient() : undefined;
+  const server = await startTestServer({ NORVALE_CLIENT_DIR: phone?.dir ?? WEB_CLIENT_DIR });
   const browser = await launchBrowser();
   return {
     server,
@@ -33,16 +29,9 @@ export async function startGamesSession({ native = false } = {}): Promise<GamesS
     async close() {
       await browser.close();
       await server.close();
-      await rm(outDir, { recursive: true, force: true });
+      await phone?.remove();
     },
   };
-}
-
-/** Opens the address and waits until the client has taken over the server's drawing of it (the
- * server-drawn page does not answer clicks or keep what is typed into it). */
-export async function visit(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await clientDrawn(page);
 }
 
 export const PASSWORD = 'secret1';

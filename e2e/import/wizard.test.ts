@@ -6,16 +6,15 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { integrityFaults } from '../../app/methods/integrity.ts';
-import { LOGIN_COOKIE } from '../../platform/accounts/account.ts';
-import { openClient } from '../../platform/livedata/testing.ts';
 import { sharedDataPath } from '../../scripts/sharedData.ts';
-import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
-
-interface Account {
-  id: string;
-  token: string;
-  tokenExpires: Date;
-}
+import {
+  launchBrowser,
+  signedInPage as openSignedInPage,
+  type SignIn,
+  signUpUser,
+  startTestServer,
+  type TestServer,
+} from '../harness.ts';
 
 describe('import wizard', () => {
   let server: TestServer;
@@ -31,49 +30,14 @@ describe('import wizard', () => {
       .join('\n\n');
   };
 
-  let accounts = 0;
-  const signUp = async (email: string): Promise<Account> => {
-    accounts += 1;
-    // Each account from a client address of its own: the sign-up limits are per address.
-    const client = openClient(`${server.url.replace(/^http/, 'ws')}/websocket`, {
-      localAddress: `127.3.0.${accounts}`,
-    });
-    try {
-      return (await client.call('accounts.createUser', {
-        email,
-        password: 'secret123',
-        profile: { name: email.split('@')[0] },
-      })) as Account;
-    } finally {
-      client.close();
-    }
+  // The account's id as `id`, beside what a browser keeps of its sign-in.
+  const signUp = async (email: string): Promise<SignIn & { id: string }> => {
+    const user = await signUpUser(server, email.split('@')[0], { email });
+    user.client.close();
+    return { ...user, id: user.userId };
   };
 
-  const signedInPage = async (account: Account): Promise<Page> => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-    // The sign-in cookie too, as a signed-in browser has it: the server draws the first page.
-    await page.context().addCookies([
-      {
-        name: LOGIN_COOKIE,
-        value: encodeURIComponent(account.token),
-        url: server.url,
-        expires: Math.floor(new Date(account.tokenExpires).getTime() / 1000),
-      },
-    ]);
-    await page.addInitScript(
-      ({ id, token, expires }) => {
-        localStorage.setItem('norvale.loginToken', token);
-        localStorage.setItem('norvale.loginTokenExpires', expires);
-        localStorage.setItem('norvale.userId', id);
-      },
-      {
-        id: account.id,
-        token: account.token,
-        expires: String(new Date(account.tokenExpires).getTime()),
-      },
-    );
-    return page;
-  };
+  const signedInPage = (account: SignIn) => openSignedInPage(browser, server, account);
 
   const chooseFile = async (page: Page, name: string, text: string, mimeType = '') => {
     await page.setInputFiles('.ChooseFile input[type=file]', {

@@ -6,21 +6,23 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_METHODS, type LoginResult } from '../../platform/accounts/account.ts';
 import { ChessRules } from '../../platform/chess/index.ts';
-import { openClient } from '../../platform/livedata/testing.ts';
+import { openClient, until } from '../../platform/livedata/testing.ts';
 import { grantAdmin } from '../../server/grantAdmin.ts';
-import { clientDrawn, launchBrowser, startTestServer, type TestServer } from '../harness.ts';
+import { PASSWORD } from '../../server/publications/testing.ts';
+import {
+  call,
+  launchBrowser,
+  type SignIn,
+  signedInPage,
+  signInUser,
+  signUpUser,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+  visit,
+} from '../harness.ts';
 import { fillSignIn, waitForPath } from '../screens/appSession.ts';
 import { gameFields, recordNamed } from './fixtures.ts';
-import {
-  type Account,
-  call,
-  createAccount,
-  liveUrl,
-  openPage,
-  PASSWORD,
-  signIn,
-  until,
-} from './session.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -56,20 +58,15 @@ async function enrolmentToken(address: string): Promise<string> {
 }
 
 /** Sets the first password from an enrolment link over the accounts service. */
-async function enrol(address: string): Promise<{ login: LoginResult }> {
-  const client = openClient(liveUrl(server));
+async function enrol(address: string): Promise<SignIn> {
+  const client = openClient(server.wsUrl);
   const login = (await client.apply(
     ACCOUNT_METHODS.resetPassword,
     [await enrolmentToken(address), PASSWORD],
     { noSimulation: true },
   )) as LoginResult;
   client.close();
-  return { login };
-}
-
-async function visit(page: Page, path: string) {
-  await page.goto(`${server.url}${path}`);
-  await clientDrawn(page);
+  return { userId: login.id, token: login.token, tokenExpires: login.tokenExpires };
 }
 
 function rows(page: Page) {
@@ -84,17 +81,17 @@ function rows(page: Page) {
 }
 
 describe('a club from its creation to a coach following a student', () => {
-  let admin: Account;
+  let admin: TestUser;
   let clubId: string;
 
   beforeAll(async () => {
-    admin = await createAccount(server, 'Ada Admin', 'ada@example.com');
+    admin = await signUpUser(server, 'Ada Admin', { email: 'ada@example.com' });
     expect(await grantAdmin(server.store, 'ada@example.com')).toBe(true);
-    await createAccount(server, 'Eve Existing', 'eve@example.com');
+    await signUpUser(server, 'Eve Existing', { email: 'eve@example.com' });
   });
 
   it('an administrator creates the club and adds its coach and students from pasted lines', async () => {
-    const page = await openPage(browser, 1200, admin);
+    const page = await signedInPage(browser, server, admin);
     const logged: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error' && message.text().includes('MethodError'))
@@ -168,7 +165,7 @@ describe('a club from its creation to a coach following a student', () => {
 
   it('the student enrols and gets two games; the coach sees them', async () => {
     const student = await enrol('sam@example.com');
-    const sam = await signIn(server, 'sam@example.com');
+    const sam = await signInUser(server, 'sam@example.com');
     await call(sam, 'importGame', gameFields({ white: 'Sam Student', black: 'Kim' }, 0));
     await call(sam, 'importGame', {
       ...gameFields({ white: 'Lee', black: 'Sam Student' }, 5),
@@ -177,7 +174,7 @@ describe('a club from its creation to a coach following a student', () => {
     sam.client.close();
 
     const coach = await enrol('carl@example.com');
-    const page = await openPage(browser, 1200, coach);
+    const page = await signedInPage(browser, server, coach);
     await visit(page, '/games');
     await page.click('.UserLayout-sidebar >> text=Riverside');
     await waitForPath(page, `/clubs/${clubId}`);
@@ -208,7 +205,7 @@ describe('a club from its creation to a coach following a student', () => {
     expect(JSON.parse(decodeURIComponent(referrer)).label).toBe('Sam Student');
 
     // The student signs in with the new password and is nobody's coach.
-    const studentPage = await openPage(browser, 1200, student);
+    const studentPage = await signedInPage(browser, server, student);
     await visit(studentPage, `/clubs/${clubId}`);
     await waitForPath(studentPage, '/games');
     expect(await studentPage.locator('.UserLayout-sidebar >> text=Riverside').count()).toBe(0);
@@ -217,7 +214,7 @@ describe('a club from its creation to a coach following a student', () => {
   });
 
   it('the administrator removes a member after asking', async () => {
-    const page = await openPage(browser, 1200, admin);
+    const page = await signedInPage(browser, server, admin);
     let answer = false;
     page.on('dialog', (dialog) => {
       expect(dialog.message()).toBe('Are you sure?');
@@ -247,16 +244,16 @@ describe('a club from its creation to a coach following a student', () => {
 describe('access', () => {
   let clubId: string;
   let otherClubId: string;
-  let member: Account;
-  let otherCoach: Account;
+  let member: TestUser;
+  let otherCoach: TestUser;
 
   beforeAll(async () => {
-    const admin = await createAccount(server, 'Root', 'root@example.com');
+    const admin = await signUpUser(server, 'Root', { email: 'root@example.com' });
     await grantAdmin(server.store, 'root@example.com');
     clubId = (await call(admin, 'createClub', { name: 'Access club' })) as string;
     otherClubId = (await call(admin, 'createClub', { name: 'Other club' })) as string;
-    member = await createAccount(server, 'Member', 'member@example.com');
-    otherCoach = await createAccount(server, 'Other Coach', 'othercoach@example.com');
+    member = await signUpUser(server, 'Member', { email: 'member@example.com' });
+    otherCoach = await signUpUser(server, 'Other Coach', { email: 'othercoach@example.com' });
     await call(admin, 'addClubMembers', clubId, [['Member', 'member@example.com']], 'student');
     await call(
       admin,
@@ -269,7 +266,7 @@ describe('access', () => {
   });
 
   it('sends a user who is not an administrator from every administration address to /games', async () => {
-    const page = await openPage(browser, 1200, member);
+    const page = await signedInPage(browser, server, member);
     for (const path of [
       '/admin',
       '/admin/users',
@@ -289,7 +286,7 @@ describe('access', () => {
     ['a coach of another club', () => otherCoach, () => clubId],
     ['a student of the club', () => member, () => clubId],
   ])("keeps %s from the club's students", async (_who, who, club) => {
-    const page = await openPage(browser, 1200, who());
+    const page = await signedInPage(browser, server, who());
     for (const path of [`/clubs/${club()}`, `/clubs/${club()}/${member.userId}`]) {
       await visit(page, path);
       await waitForPath(page, '/games');
@@ -298,7 +295,7 @@ describe('access', () => {
   });
 
   it("shows a coach a student's address outside the club as Not Found", async () => {
-    const page = await openPage(browser, 1200, otherCoach);
+    const page = await signedInPage(browser, server, otherCoach);
     await visit(page, `/clubs/${otherClubId}/${member.userId}`);
     await page.waitForSelector('text=Not Found');
     await page.context().close();
@@ -307,14 +304,14 @@ describe('access', () => {
 
 describe("a user's records", () => {
   it("renames a player, merges two, moves an event's games and exports a player as PGN", async () => {
-    const owner = await createAccount(server, 'Rita Records', 'rita@example.com');
+    const owner = await signUpUser(server, 'Rita Records', { email: 'rita@example.com' });
     for (const [index, sides] of [
       { white: 'Rita Records', black: 'Magnus', event: 'Spring Open' },
       { white: 'M. Carlsen', black: 'Rita Records', event: 'Spring Open' },
       { white: 'Magnus', black: 'Rita Records', event: 'Autumn Cup' },
     ].entries())
       await call(owner, 'importGame', gameFields(sides, index));
-    const page = await openPage(browser, 1200, owner);
+    const page = await signedInPage(browser, server, owner);
     const idOf = async (collection: 'players' | 'events', name: string) =>
       (await recordNamed(server, collection, owner.userId, name))?._id ?? '';
 
@@ -368,12 +365,12 @@ describe("a user's records", () => {
   });
 
   it('a signed-out visitor saves a shared event through "Add to my Norvale" and signing in', async () => {
-    const owner = await createAccount(server, 'Olga Owner', 'olga@example.com');
+    const owner = await signUpUser(server, 'Olga Owner', { email: 'olga@example.com' });
     await call(owner, 'createEvent', { name: 'Tata Steel', site: 'Wijk aan Zee' });
     const eventId = (await recordNamed(server, 'events', owner.userId, 'Tata Steel'))?._id;
-    await createAccount(server, 'Vic Visitor', 'vic@example.com');
+    await signUpUser(server, 'Vic Visitor', { email: 'vic@example.com' });
 
-    const page = await openPage(browser, 1200);
+    const page = await signedInPage(browser, server, undefined);
     await visit(page, `/events/${eventId}`);
     expect(await page.locator('.UserLayout').count()).toBe(0);
     await page.click('text=Add to my Norvale');
@@ -385,7 +382,7 @@ describe("a user's records", () => {
     const visitor = await recordNamed(
       server,
       'events',
-      (await signIn(server, 'vic@example.com')).userId,
+      (await signInUser(server, 'vic@example.com')).userId,
       'Tata Steel',
     );
     expect(visitor).toMatchObject({ site: 'Wijk aan Zee', gamesCount: 0 });

@@ -1,9 +1,15 @@
 // The share screens of players and events in the phone build: the phone's share sheet, no dialog.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
-import { buildPhoneClient } from '../screens/appSession.ts';
-import { call, createAccount, openPage } from './session.ts';
+import {
+  buildPhoneClient,
+  call,
+  launchBrowser,
+  signedInPage,
+  signUpUser,
+  startTestServer,
+  type TestServer,
+} from '../harness.ts';
 
 let phoneClient: Awaited<ReturnType<typeof buildPhoneClient>>;
 let server: TestServer;
@@ -25,9 +31,9 @@ describe.each([
   ['event', 'events', 'createEvent'],
 ])('sharing an %s in the phone build', (_kind, path, create) => {
   it('hands the link to the share sheet and returns to the page when it is done', async () => {
-    const owner = await createAccount(server, 'Pia Phone', `pia-${path}@example.com`);
+    const owner = await signUpUser(server, 'Pia Phone', { email: `pia-${path}@example.com` });
     const id = (await call(owner, create, { name: 'Pocket Open' })) as string;
-    const page = await openPage(browser, 400, owner);
+    const page = await signedInPage(browser, server, owner, { width: 400 });
     await page.addInitScript(() => {
       const shared: unknown[] = [];
       Object.assign(window, {

@@ -1,9 +1,18 @@
 // Player and event screens in Chromium against the real server: each case runs for both kinds.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientDrawn, launchBrowser, startTestServer, type TestServer } from '../harness.ts';
+import { until } from '../../platform/livedata/testing.ts';
+import {
+  call,
+  launchBrowser,
+  signedInPage,
+  signUpUser,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+  visit as visitPage,
+} from '../harness.ts';
 import { gameFields, recordNamed, records } from './fixtures.ts';
-import { type Account, call, createAccount, openPage, until } from './session.ts';
 
 interface Twin {
   kind: 'player' | 'event';
@@ -60,29 +69,28 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function newAccount(name = 'Zed Owner'): Promise<Account> {
+async function newAccount(name = 'Zed Owner'): Promise<TestUser> {
   accounts += 1;
-  return createAccount(server, name, `user${accounts}@example.com`);
+  return signUpUser(server, name, { email: `user${accounts}@example.com` });
 }
 
-async function createRecord(owner: Account, twin: Twin, fields: Record<string, unknown>) {
+async function createRecord(owner: TestUser, twin: Twin, fields: Record<string, unknown>) {
   return (await call(owner, twin.create, fields)) as string;
 }
 
-async function addGames(owner: Account, twin: Twin, name: string, count: number) {
+async function addGames(owner: TestUser, twin: Twin, name: string, count: number) {
   for (let index = 0; index < count; index++)
     await call(owner, 'importGame', twin.game(name, index));
 }
 
-async function idOf(owner: Account, twin: Twin, name: string): Promise<string> {
+async function idOf(owner: TestUser, twin: Twin, name: string): Promise<string> {
   const record = await recordNamed(server, twin.collection, owner.userId, name);
   if (!record) throw new Error(`no ${twin.kind} named ${name}`);
   return record._id;
 }
 
 async function visit(page: Page, path: string) {
-  await page.goto(`${server.url}${path}`);
-  await clientDrawn(page);
+  await visitPage(page, path);
   await page.waitForSelector('.Header, .Placeholder');
 }
 
@@ -107,7 +115,7 @@ function referrer(page: Page) {
 describe.each(TWINS)('%s list', (_name, twin) => {
   it('draws the search field from the first event or the second player, and filters by name', async () => {
     const owner = await newAccount();
-    const page = await openPage(browser, 1200, owner);
+    const page = await signedInPage(browser, server, owner);
     await visit(page, twin.path);
     expect(await page.locator('.SearchField').count()).toBe(0);
 
@@ -126,7 +134,7 @@ describe('list rows', () => {
     [
       'players',
       PLAYERS,
-      async (owner: Account) => {
+      async (owner: TestUser) => {
         await createRecord(owner, PLAYERS, { name: 'Ivan', elo: '2450' });
         await addGames(owner, PLAYERS, 'Ivan', 1);
         await createRecord(owner, PLAYERS, { name: 'Gary', title: 'GM' });
@@ -141,7 +149,7 @@ describe('list rows', () => {
     [
       'events',
       EVENTS,
-      async (owner: Account) => {
+      async (owner: TestUser) => {
         await createRecord(owner, EVENTS, { name: 'Reykjavik Open', site: 'Reykjavik' });
         await addGames(owner, EVENTS, 'Reykjavik Open', 3);
         await addGames(owner, EVENTS, 'Club Cup', 3);
@@ -154,7 +162,7 @@ describe('list rows', () => {
   ] as const)('of %s: subtitles and the badge', async (_name, twin, seed, rows) => {
     const owner = await newAccount();
     await seed(owner);
-    const page = await openPage(browser, 1200, owner);
+    const page = await signedInPage(browser, server, owner);
     await visit(page, twin.path);
     await until(async () => (await rowTitles(page)).length === rows.length);
     const drawn = await page
@@ -181,7 +189,7 @@ describe("the owner's menu", () => {
     const owner = await newAccount();
     if (name !== 'Zed Owner') await createRecord(owner, twin, { name });
     await addGames(owner, twin, name, games);
-    const page = await openPage(browser, 1200, owner);
+    const page = await signedInPage(browser, server, owner);
     await visit(page, `${twin.path}/${await idOf(owner, twin, name)}`);
     expect(await page.locator('.Header-crumb').allTextContents()).toEqual([
       twin === PLAYERS ? 'Players' : 'Events',
@@ -193,7 +201,7 @@ describe("the owner's menu", () => {
 });
 
 describe.each(TWINS)('%s page', (_name, twin) => {
-  let owner: Account;
+  let owner: TestUser;
   let id: string;
 
   beforeAll(async () => {
@@ -207,7 +215,11 @@ describe.each(TWINS)('%s page', (_name, twin) => {
     ['another signed-in user', true],
     ['a signed-out visitor', false],
   ])('shows %s the name and "Add to my Norvale"', async (_who, signedIn) => {
-    const page = await openPage(browser, 1200, signedIn ? await newAccount('Bob') : undefined);
+    const page = await signedInPage(
+      browser,
+      server,
+      signedIn ? await newAccount('Bob') : undefined,
+    );
     await visit(page, `${twin.path}/${id}`);
     expect(await page.locator('.Header-crumb').allTextContents()).toEqual(['Shared Open']);
     expect(await page.locator('.Header .Button').allTextContents()).toEqual(['Add to my Norvale']);
@@ -218,7 +230,7 @@ describe.each(TWINS)('%s page', (_name, twin) => {
   });
 
   it('shows "Page not found" for an unknown id and leaves the referrer alone', async () => {
-    const page = await openPage(browser, 1200, owner);
+    const page = await signedInPage(browser, server, owner);
     await visit(page, `${twin.path}/${id}`);
     // The page writes the referrer once the client has drawn it.
     await until(async () => (await referrer(page)) !== undefined);
@@ -230,7 +242,7 @@ describe.each(TWINS)('%s page', (_name, twin) => {
   });
 
   it("stores a dialog's address opened directly as the referrer, not one opened from the page", async () => {
-    const page = await openPage(browser, 1200, owner);
+    const page = await signedInPage(browser, server, owner);
     await visit(page, `${twin.path}/${id}/edit`);
     await page.waitForSelector('.Modal');
     expect(await referrer(page)).toEqual({ label: 'Shared Open', path: `${twin.path}/${id}/edit` });
@@ -246,8 +258,8 @@ describe.each(TWINS)('%s page', (_name, twin) => {
 });
 
 describe.each(TWINS)('new-%s dialog', (_name, twin) => {
-  async function openNew(owner: Account) {
-    const page = await openPage(browser, 1200, owner);
+  async function openNew(owner: TestUser) {
+    const page = await signedInPage(browser, server, owner);
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
@@ -315,7 +327,7 @@ describe.each(TWINS)('edit-%s dialog', (_name, twin) => {
     await createRecord(owner, twin, { name: 'Old name' });
     await addGames(owner, twin, 'Old name', 2);
     const id = await idOf(owner, twin, 'Old name');
-    const page = await openPage(browser, 1200, owner);
+    const page = await signedInPage(browser, server, owner);
     await visit(page, `${twin.path}/${id}/edit`);
     await page.fill('#name', 'Other');
     await page.click('text=Done');
@@ -354,7 +366,7 @@ describe('player titles', () => {
     ],
   ])('%s', async (_case, stored, chosen, expected) => {
     const owner = await newAccount();
-    const page = await openPage(browser, 1200, owner);
+    const page = await signedInPage(browser, server, owner);
     if (stored === undefined) {
       await visit(page, '/players/new');
       await page.fill('#name', 'Titled');
@@ -381,7 +393,7 @@ describe('player titles', () => {
     const owner = await newAccount();
     await createRecord(owner, EVENTS, { name: 'Same', site: 'Oslo' });
     const before = await recordNamed(server, 'events', owner.userId, 'Same');
-    const page = await openPage(browser, 1200, owner);
+    const page = await signedInPage(browser, server, owner);
     await visit(page, `/events/${before?._id}/edit`);
     await page.click('text=Done');
     await page.waitForURL(`${server.url}/events/${before?._id}`);
@@ -394,8 +406,8 @@ describe('player titles', () => {
 });
 
 describe.each(TWINS)('delete-%s dialog', (_name, twin) => {
-  async function openDelete(owner: Account, name: string) {
-    const page = await openPage(browser, 1200, owner);
+  async function openDelete(owner: TestUser, name: string) {
+    const page = await signedInPage(browser, server, owner);
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
@@ -415,7 +427,7 @@ describe.each(TWINS)('delete-%s dialog', (_name, twin) => {
     return owner;
   }
 
-  function gamesOf(owner: Account) {
+  function gamesOf(owner: TestUser) {
     return records(server, 'games', { userId: owner.userId });
   }
 
@@ -516,7 +528,7 @@ describe.each(TWINS)('save-a-copy of a shared %s', (_name, twin) => {
     const owner = await newAccount();
     await createRecord(owner, twin, { name: 'Shared' });
     const id = await idOf(owner, twin, 'Shared');
-    const page = await openPage(browser, 1200);
+    const page = await signedInPage(browser, server, undefined);
     await visit(page, `${twin.path}/${id}`);
     await page.click('text=Add to my Norvale');
     await page.waitForURL(`${server.url}/login`);
@@ -532,7 +544,7 @@ describe.each(TWINS)('save-a-copy of a shared %s', (_name, twin) => {
     await createRecord(owner, twin, { name: 'Shared', site: 'Oslo', elo: '2100' });
     const id = await idOf(owner, twin, 'Shared');
     const viewer = await newAccount('Viewer');
-    const page = await openPage(browser, 1200, viewer);
+    const page = await signedInPage(browser, server, viewer);
     await visit(page, `${twin.path}/${id}/save`);
     await page.click('.Modal-close');
     await page.waitForURL(`${server.url}${twin.path}/${id}`);

@@ -27,6 +27,13 @@ const accountCalls = (page: AppPage) => page.methodCalls.filter((name) => ACCOUN
 const errorLine = (page: AppPage) => page.page.textContent('.AuthScreen .error').catch(() => null);
 const submitEnabled = (page: AppPage) => page.page.isEnabled('button[type=submit]');
 
+/** Fills the screen's fields by name and sends its form. */
+async function submit(page: AppPage, fields: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(fields))
+    await page.page.fill(`[name="${name}"]`, value);
+  await page.page.click('button[type=submit]');
+}
+
 /** An account made through the sign-up screen, on a page closed since. */
 async function existingAccount(): Promise<Account> {
   const { app: page, account } = await app.newAccount();
@@ -34,58 +41,27 @@ async function existingAccount(): Promise<Account> {
   return account;
 }
 
+const TOO_SHORT = 'Your password should be 6 characters or longer.';
+const BAD_EMAIL = 'Please enter a valid email address.';
+const MISMATCH = "Passwords don't match.";
+const TOO_MANY = /^Too many attempts\. Please wait \d+ seconds and try again\.$/;
+const RESET_TITLE = 'Reset your Norvale password.';
+
 describe('checks made before any call', () => {
-  it.each([
-    {
-      screen: '/login',
-      fields: { email: 'ann@example.com', password: '12345' },
-      alert: 'Your password should be 6 characters or longer.',
-    },
-    {
-      screen: '/login',
-      fields: { email: 'ann@example.com' },
-      alert: 'Your password should be 6 characters or longer.',
-    },
-    {
-      screen: '/login',
-      fields: { email: 'ann@example', password: 'secret12' },
-      alert: 'Please enter a valid email address.',
-    },
-    {
-      screen: '/join',
-      fields: { 'profile.name': 'Ann', email: 'ann@example', password: 'secret12' },
-      alert: 'Please enter a valid email address.',
-    },
-    {
-      screen: '/join',
-      fields: { 'profile.name': 'Ann', email: 'ann@example.com', password: '12345' },
-      alert: 'Your password should be 6 characters or longer.',
-    },
-    {
-      screen: '/forgot-password',
-      fields: { email: 'ann@example' },
-      alert: 'Please enter a valid email address.',
-    },
-    {
-      screen: '/reset-password/some-token',
-      fields: { password: '12345', confirm: '12345' },
-      alert: "Passwords don't match.",
-    },
-    {
-      screen: '/reset-password/some-token',
-      fields: { password: 'secret12', confirm: 'secret13' },
-      alert: "Passwords don't match.",
-    },
-    {
-      screen: '/enroll-account/some-token',
-      fields: { password: '' },
-      alert: "Passwords don't match.",
-    },
-  ])('$screen with $fields alerts "$alert"', async ({ screen, fields, alert }) => {
+  // [screen, its fields, the alert]
+  it.each<[string, Record<string, string>, string]>([
+    ['/login', { email: 'ann@example.com', password: '12345' }, TOO_SHORT],
+    ['/login', { email: 'ann@example.com' }, TOO_SHORT],
+    ['/login', { email: 'ann@example', password: 'secret12' }, BAD_EMAIL],
+    ['/join', { 'profile.name': 'Ann', email: 'ann@example', password: 'secret12' }, BAD_EMAIL],
+    ['/join', { 'profile.name': 'Ann', email: 'ann@example.com', password: '12345' }, TOO_SHORT],
+    ['/forgot-password', { email: 'ann@example' }, BAD_EMAIL],
+    ['/reset-password/some-token', { password: '12345', confirm: '12345' }, MISMATCH],
+    ['/reset-password/some-token', { password: 'secret12', confirm: 'secret13' }, MISMATCH],
+    ['/enroll-account/some-token', { password: '' }, MISMATCH],
+  ])('%s with %o alerts "%s"', async (screen, fields, alert) => {
     const page = await app.open(screen);
-    for (const [name, value] of Object.entries(fields))
-      await page.page.fill(`[name="${name}"]`, value);
-    await page.page.click('button[type=submit]');
+    await submit(page, fields);
     await eventually(() => page.alerts).toEqual([alert]);
     expect(accountCalls(page)).toEqual([]);
     expect(await submitEnabled(page)).toBe(true);
@@ -108,18 +84,18 @@ describe('failures of the service, shown as error lines', () => {
     await page.page.close();
   });
 
-  it.each([
+  it.each<{ screen: string; fields: Record<string, string>; line: string; title: string }>([
     {
       screen: '/forgot-password',
       fields: { email: 'nobody@example.com' },
       line: 'No account with that email.',
-      title: 'Reset your Norvale password.',
+      title: RESET_TITLE,
     },
     {
       screen: '/reset-password/no-such-token',
       fields: { password: 'secret12', confirm: 'secret12' },
       line: 'Unable to reset your password.',
-      title: 'Reset your Norvale password.',
+      title: RESET_TITLE,
     },
     {
       screen: '/enroll-account/no-such-token',
@@ -130,9 +106,7 @@ describe('failures of the service, shown as error lines', () => {
   ])('$screen shows "$line"', async ({ screen, fields, line, title }) => {
     const page = await app.open(screen);
     await eventually(() => page.page.title()).toBe(title);
-    for (const [name, value] of Object.entries(fields))
-      await page.page.fill(`[name="${name}"]`, value);
-    await page.page.click('button[type=submit]');
+    await submit(page, fields);
     await page.page.waitForSelector('.error');
     expect(await errorLine(page)).toBe(line);
     expect(await submitEnabled(page)).toBe(true);
@@ -143,17 +117,11 @@ describe('failures of the service, shown as error lines', () => {
   it('sign-up with a taken address, then a local check that empties the line', async () => {
     const { email } = await existingAccount();
     const page = await app.open('/join');
-    await page.page.fill('[name="profile.name"]', 'Second Hanna');
-    await page.page.fill('[name=email]', email);
-    await page.page.fill('[name=password]', 'secret12');
-    await page.page.click('button[type=submit]');
+    await submit(page, { 'profile.name': 'Second Hanna', email, password: 'secret12' });
     await page.page.waitForSelector('.error');
     expect(await errorLine(page)).toBe("There's already an account with this email.");
-    await page.page.fill('[name=password]', '12345');
-    await page.page.click('button[type=submit]');
-    await eventually(() => page.alerts).toEqual([
-      'Your password should be 6 characters or longer.',
-    ]);
+    await submit(page, { password: '12345' });
+    await eventually(() => page.alerts).toEqual([TOO_SHORT]);
     expect(await page.page.$('.error')).toBeNull();
     await page.page.close();
   });
@@ -178,10 +146,7 @@ describe('failures of the service, shown as error lines', () => {
       );
       lines.add(await errorLine(page));
     }
-    expect([...lines]).toEqual([
-      'Incorrect email or password.',
-      expect.stringMatching(/^Too many attempts\. Please wait \d+ seconds and try again\.$/),
-    ]);
+    expect([...lines]).toEqual(['Incorrect email or password.', expect.stringMatching(TOO_MANY)]);
     await page.page.close();
   });
 
@@ -189,20 +154,16 @@ describe('failures of the service, shown as error lines', () => {
     const { email } = await existingAccount();
     for (let sent = 0; sent < 3; sent += 1) {
       const page = await app.open('/forgot-password');
-      await page.page.fill('[name=email]', email);
-      await page.page.click('button[type=submit]');
+      await submit(page, { email });
       await page.page.waitForSelector(
         'text=Check your email for instructions on how to reset your password.',
       );
       await page.page.close();
     }
     const page = await app.open('/forgot-password');
-    await page.page.fill('[name=email]', email);
-    await page.page.click('button[type=submit]');
+    await submit(page, { email });
     await page.page.waitForSelector('.error');
-    expect(await errorLine(page)).toMatch(
-      /^Too many attempts\. Please wait \d+ seconds and try again\.$/,
-    );
+    expect(await errorLine(page)).toMatch(TOO_MANY);
     await page.page.close();
   });
 });
@@ -226,50 +187,44 @@ describe('enrolment', () => {
 });
 
 describe('change password dialog', () => {
-  const openDialog = async (page: AppPage) => {
+  /** A new account's page with the dialog open, the old password and "secret13" filled in. */
+  const filledDialog = async (account: Account, oldPassword: string) => {
+    const page = await app.open('/join');
+    await signUp(page, account);
     await page.page.click('.UserLayout-account');
     await page.page.click('.MenuItem:text-is("Change password")');
+    await page.page.fill('[name=oldPassword]', oldPassword);
+    await page.page.fill('[name=newPassword]', 'secret13');
+    return page;
   };
+  const send = (page: AppPage) => page.page.click('.Modal button[type=submit]');
+  const changeCalls = (page: AppPage) =>
+    accountCalls(page).filter((name) => name === 'accounts.changePassword');
 
   it('stays open after a wrong old password', async () => {
-    const page = await app.open('/join');
-    await signUp(page, {
-      name: 'Password Changer',
-      email: 'changer@example.com',
-      password: 'secret12',
-    });
-    await openDialog(page);
-    await page.page.fill('[name=oldPassword]', 'not-the-password');
-    await page.page.fill('[name=newPassword]', 'secret13');
-    await page.page.click('.Modal button[type=submit]');
+    const page = await filledDialog(
+      { name: 'Password Changer', email: 'changer@example.com', password: 'secret12' },
+      'not-the-password',
+    );
+    await send(page);
     await eventually(() => page.alerts).toEqual(['Unable to change password']);
     expect(await page.page.isVisible('.Modal')).toBe(true);
 
     await page.page.fill('[name=newPassword]', '12345');
-    await page.page.click('.Modal button[type=submit]');
-    await eventually(() => page.alerts).toEqual([
-      'Unable to change password',
-      'Your password should be 6 characters or longer.',
-    ]);
-    expect(accountCalls(page).filter((name) => name === 'accounts.changePassword')).toHaveLength(1);
+    await send(page);
+    await eventually(() => page.alerts).toEqual(['Unable to change password', TOO_SHORT]);
+    expect(changeCalls(page)).toHaveLength(1);
     await page.page.close();
   });
 
   it('sends a change for each of two quick presses', async () => {
-    const page = await app.open('/join');
-    await signUp(page, {
-      name: 'Quick Presser',
-      email: 'presser@example.com',
-      password: 'secret12',
-    });
-    await openDialog(page);
-    await page.page.fill('[name=oldPassword]', 'secret12');
-    await page.page.fill('[name=newPassword]', 'secret13');
-    await page.page.click('.Modal button[type=submit]');
-    await page.page.click('.Modal button[type=submit]');
-    await eventually(() =>
-      accountCalls(page).filter((name) => name === 'accounts.changePassword'),
-    ).toHaveLength(2);
+    const page = await filledDialog(
+      { name: 'Quick Presser', email: 'presser@example.com', password: 'secret12' },
+      'secret12',
+    );
+    await send(page);
+    await send(page);
+    await eventually(() => changeCalls(page)).toHaveLength(2);
     // The first changes the password, so the second's old password no longer holds.
     await eventually(() => page.alerts).toEqual(['Unable to change password']);
     await page.page.close();

@@ -1,14 +1,11 @@
 // The app as a visitor meets it: the real server on a fresh data folder serving a client build,
 // Chromium pages at a given width, and the account mails from the data folder's outbox.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { expect } from 'vitest';
-import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
-
-const webBuild = resolve(import.meta.dirname, '../../dist/client');
+import { newClientAddress } from '../../server/publications/testing.ts';
+import { launchBrowser, startTestServer, type TestServer, WEB_CLIENT_DIR } from '../harness.ts';
 
 export interface AppPage {
   page: Page;
@@ -34,24 +31,12 @@ export interface SignedIn {
   account: Account;
 }
 
-/** The phone build, made into a folder of its own; `remove` deletes it. */
-export async function buildPhoneClient(): Promise<{ dir: string; remove(): Promise<void> }> {
-  const dir = await mkdtemp(join(tmpdir(), 'norvale-phone-client-'));
-  await build({
-    logLevel: 'silent',
-    define: { __NATIVE__: 'true' },
-    build: { outDir: dir, emptyOutDir: true, sourcemap: false },
-  });
-  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
-}
-
-export async function startAppSession(clientDir = webBuild): Promise<AppSession> {
+export async function startAppSession(clientDir = WEB_CLIENT_DIR): Promise<AppSession> {
   // Each page comes from a client address of its own (told by a trusted proxy header), as
   // visitors do, so that the per-address limits of one page never hold up another.
   const server = await startTestServer({ NORVALE_CLIENT_DIR: clientDir, TRUST_PROXY: '127.0.0.1' });
   const browser = await launchBrowser();
   let accounts = 0;
-  let pages = 0;
   const session: AppSession = {
     server,
     browser,
@@ -68,10 +53,9 @@ export async function startAppSession(clientDir = webBuild): Promise<AppSession>
       return { app, userId: userId as string, account };
     },
     async open(path, { width = 1200 } = {}) {
-      pages += 1;
       const page = await browser.newPage({
         viewport: { width, height: 800 },
-        extraHTTPHeaders: { 'X-Forwarded-For': `127.1.${pages >> 8}.${(pages % 254) + 1}` },
+        extraHTTPHeaders: { 'X-Forwarded-For': newClientAddress() },
       });
       // A step that never happens fails with its own message, well within the test's time.
       page.setDefaultTimeout(10000);

@@ -2,14 +2,8 @@
 // sheet: sign-in at the root, no footer, and the account menu in the action sheet.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppSession,
-  buildPhoneClient,
-  eventually,
-  signUp,
-  startAppSession,
-  waitForPath,
-} from './appSession.ts';
+import { buildPhoneClient } from '../harness.ts';
+import { type AppSession, eventually, signUp, startAppSession, waitForPath } from './appSession.ts';
 
 interface SheetStandIn {
   shown: Array<{ options: Array<{ title: string; style?: string }> }>;

@@ -7,12 +7,13 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { transformWithOxc } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  ACCOUNT_METHODS,
-  LOGIN_COOKIE,
-  type LoginResult,
-} from '../../platform/accounts/account.ts';
-import { openClient } from '../../platform/livedata/testing.ts';
-import { launchBrowser, startTestServer, type TestServer } from '../harness.ts';
+  call,
+  launchBrowser,
+  signedInContext,
+  signUpUser,
+  startTestServer,
+  type TestServer,
+} from '../harness.ts';
 
 interface Watch {
   shown: boolean;
@@ -52,25 +53,10 @@ describe('client takeover of a server-drawn page', () => {
   beforeAll(async () => {
     server = await startTestServer();
     browser = await launchBrowser();
-    const client = openClient(`${server.url.replace(/^http/, 'ws')}/websocket`);
-    const login = (await client.apply(
-      ACCOUNT_METHODS.createUser,
-      [{ email: 'takeover@example.com', password: 'secret-password', profile: { name: 'Tess' } }],
-      { noSimulation: true },
-    )) as LoginResult;
-    await client.call('importGame', { title: 'Opening night', white: { name: 'Tess' } });
-    client.close();
-    signedIn = await browser.newContext();
-    await signedIn.addCookies([{ name: LOGIN_COOKIE, value: login.token, url: server.url }]);
-    // The client's stored sign-in, as the sign-in screen leaves it.
-    await signedIn.addInitScript(
-      (stored) => {
-        localStorage.setItem('norvale.loginToken', stored.token);
-        localStorage.setItem('norvale.loginTokenExpires', String(stored.expires));
-        localStorage.setItem('norvale.userId', stored.id);
-      },
-      { token: login.token, expires: login.tokenExpires.getTime(), id: login.id },
-    );
+    const user = await signUpUser(server, 'Tess', { email: 'takeover@example.com' });
+    await call(user, 'importGame', { title: 'Opening night', white: { name: 'Tess' } });
+    user.client.close();
+    signedIn = await signedInContext(browser, server, user);
   });
   afterAll(async () => {
     await browser?.close();

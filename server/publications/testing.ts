@@ -46,25 +46,62 @@ export async function startTestServer(backend: TestBackend): Promise<TestServer>
 export interface SignedInClient {
   client: LiveClient;
   userId: string;
+  email: string;
   /** The sign-in token, as the web build's cookie carries it. */
   token: string;
+  tokenExpires: Date;
 }
 
+export const PASSWORD = 'secret-password';
+
+let clients = 0;
 let accounts = 0;
 
-export async function signUp(server: TestServer, name: string): Promise<SignedInClient> {
-  accounts += 1;
-  // Each member signs up from an address of their own, as the sign-up limits are per client address.
-  const client = openClient(server.wsUrl, {
-    localAddress: `127.0.${accounts >> 8}.${(accounts % 254) + 1}`,
-  });
-  const login = (await client.apply(
-    ACCOUNT_METHODS.createUser,
-    [{ email: `member${accounts}@example.com`, password: 'secret-password', profile: { name } }],
-    { noSimulation: true },
-  )) as LoginResult;
+/**
+ * A loopback address that no other client of this process has had (nor 127.0.0.1), for a client
+ * of its own: the sign-up and sign-in limits count per client address.
+ */
+export function newClientAddress(): string {
+  clients += 1;
+  return `127.0.${1 + Math.floor(clients / 254)}.${(clients % 254) + 1}`;
+}
+
+/** A connection signed in by the accounts method, from a client address of its own. */
+async function signedIn(wsUrl: string, method: string, email: string, params: object) {
+  const client = openClient(wsUrl, { localAddress: newClientAddress() });
+  const login = (await client.apply(method, [params], { noSimulation: true })) as LoginResult;
   client.setUserId(login.id);
-  return { client, userId: login.id, token: login.token };
+  const { id: userId, token, tokenExpires } = login;
+  return { client, userId, email, token, tokenExpires };
+}
+
+export interface NewAccount {
+  email?: string;
+  password?: string;
+}
+
+/** Signs up a new member named `name` (by default member<n>@example.com, with PASSWORD). */
+export async function signUp(
+  server: Pick<TestServer, 'wsUrl'>,
+  name: string,
+  { email, password = PASSWORD }: NewAccount = {},
+): Promise<SignedInClient> {
+  accounts += 1;
+  const address = email ?? `member${accounts}@example.com`;
+  return signedIn(server.wsUrl, ACCOUNT_METHODS.createUser, address, {
+    email: address,
+    password,
+    profile: { name },
+  });
+}
+
+/** Signs in to an account with its password on a new connection. */
+export async function signIn(
+  server: Pick<TestServer, 'wsUrl'>,
+  email: string,
+  password = PASSWORD,
+): Promise<SignedInClient> {
+  return signedIn(server.wsUrl, ACCOUNT_METHODS.login, email, { email, password });
 }
 
 /** Subscribes and waits until the subscription is ready or has failed. */
