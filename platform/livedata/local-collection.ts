@@ -2,10 +2,11 @@
 import { currentComputation } from '../reactive/tracker.ts';
 import type { Doc, FindOptions, Modifier, Selector } from '../store/types.ts';
 import { clone, deepEqual } from './ejson.ts';
+import { compileSelector, type Matcher } from './matcher.ts';
 import { applyModifier, Query } from './mingo.ts';
 import { randomId } from './random.ts';
 
-type Watcher = { query: Query; invalidate: () => void };
+type Watcher = { query: Matcher; invalidate: () => void };
 
 export function toSelector(selector: Selector | string | undefined): Selector {
   if (typeof selector === 'string') return { _id: selector };
@@ -47,7 +48,7 @@ export function modifiedDocument(doc: Doc, modifier: Modifier): Doc {
 export class LocalCollection {
   private readonly docs = new Map<string, Doc>();
   private readonly watchers = new Set<Watcher>();
-  private readonly queries = new Map<string, Query>();
+  private readonly queries = new Map<string, Matcher>();
 
   constructor(
     readonly name: string,
@@ -55,11 +56,11 @@ export class LocalCollection {
     private readonly beforeWrite: (id: string) => void = () => {},
   ) {}
 
-  private query(selector: Selector): Query {
+  private query(selector: Selector): Matcher {
     const key = queryKey(selector);
     let query = this.queries.get(key);
     if (!query) {
-      query = new Query(selector);
+      query = compileSelector(selector);
       if (this.queries.size > 1000) this.queries.clear();
       this.queries.set(key, query);
     }
