@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { autorun, flush } from '../reactive/tracker.ts';
 import { LocalCollection } from './local-collection.ts';
+import { Query } from './mingo.ts';
 
 function games(): LocalCollection {
   const cache = new LocalCollection('games');
@@ -33,6 +34,32 @@ describe('the client cache', () => {
     expect(doc).toEqual({ _id: 'a', white: { name: 'Ann' } });
     doc!.white = 'changed';
     expect(cache.findOne('a')?.white).toEqual({ name: 'Ann' });
+  });
+
+  // Objects, lists, dates, plain values and missing fields along the projected paths.
+  const shapes = [
+    {
+      _id: 'p',
+      title: 'T',
+      white: { name: 'Ann', elo: 1 },
+      date: new Date(2024, 0, 1),
+      moves: [[]],
+    },
+    { _id: 'q', white: { elo: 2 }, event: { name: 'Open', site: { city: 'Oslo' } } },
+    { _id: 'r', white: [{ name: 'Ann' }, { name: 'Bob' }], event: 'Open' },
+    { _id: 's', white: null, event: { site: null }, date: new Date(2024, 0, 2) },
+  ];
+  it.each([
+    [{ title: 1, 'white.name': 1 }],
+    [{ _id: 1, 'event.site.city': 1, date: 1 }],
+    [{ 'event.name': 1, 'event.site': 1 }],
+    [{ moves: 0 }],
+    [{ _id: 0, title: 1 }],
+  ] as const)('projects %o as mingo does, in the sorted order', (fields) => {
+    const cache = new LocalCollection('shapes');
+    for (const doc of shapes) cache.insert(doc);
+    const expected = new Query({}).find(shapes, fields).sort({ _id: -1 }).all();
+    expect(cache.find({}, { fields, sort: { _id: -1 } })).toEqual(expected);
   });
 
   it.each([

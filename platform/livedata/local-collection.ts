@@ -1,6 +1,6 @@
 // The client's cache of one collection: synchronous, reactive queries with MongoDB semantics (mingo).
 import { currentComputation } from '../reactive/tracker.ts';
-import type { Doc, FindOptions, Modifier, Selector } from '../store/types.ts';
+import type { Doc, FieldSpec, FindOptions, Modifier, Selector } from '../store/types.ts';
 import { clone, deepEqual } from './ejson.ts';
 import { compileSelector, type Matcher } from './matcher.ts';
 import { applyModifier, Query } from './mingo.ts';
@@ -30,6 +30,48 @@ function valueAt(doc: Doc, path: readonly string[]): unknown {
     value = (value as Record<string, unknown>)[part];
   }
   return value;
+}
+
+/** The paths of a projection that only includes fields, or null for one that mingo must do. */
+function includedPaths(fields: FieldSpec): string[][] | null {
+  const keys = Object.keys(fields);
+  if (keys.some((key) => fields[key] !== 1 || key.startsWith('$'))) return null;
+  const paths = keys.filter((key) => key !== '_id');
+  // A path inside another one asked for whole is mingo's to settle.
+  if (paths.some((path) => paths.some((other) => other.startsWith(`${path}.`)))) return null;
+  return paths.map((path) => path.split('.'));
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null &&
+  typeof value === 'object' &&
+  !Array.isArray(value) &&
+  !(value instanceof Date) &&
+  !(value instanceof RegExp);
+
+/**
+ * A copy of the included fields of the document, or null where a path runs into a list or a
+ * value that is not an object (mingo then projects it).
+ */
+function included(doc: Doc, paths: readonly string[][]): Doc | null {
+  const out: Record<string, unknown> = { _id: doc._id };
+  for (const path of paths) {
+    let from: Record<string, unknown> = doc;
+    let to = out;
+    for (const [depth, part] of path.entries()) {
+      if (!(part in from)) break;
+      const value = from[part];
+      if (depth === path.length - 1) {
+        to[part] = clone(value);
+        break;
+      }
+      if (!isPlainObject(value)) return null;
+      if (!isPlainObject(to[part])) to[part] = {};
+      to = to[part] as Record<string, unknown>;
+      from = value;
+    }
+  }
+  return out as Doc;
 }
 
 export function isOperatorModifier(modifier: Modifier): boolean {
@@ -101,10 +143,16 @@ export class LocalCollection {
 
   private shape(matching: Doc[], options: FindOptions): Doc[] {
     if (!options.sort && !options.fields && options.limit === undefined) return matching.map(clone);
-    let cursor = new Query({}).find<Doc>(matching, options.fields ?? {});
+    const paths = options.fields && includedPaths(options.fields);
+    let cursor = new Query({}).find<Doc>(matching, paths ? {} : (options.fields ?? {}));
     if (options.sort) cursor = cursor.sort(options.sort);
     if (options.limit !== undefined) cursor = cursor.limit(options.limit);
-    return cursor.all().map(clone);
+    if (!paths) return cursor.all().map(clone);
+    // Only the fields asked for are copied: a list of thousands of games never copies their moves.
+    const fields = options.fields ?? {};
+    return cursor
+      .all()
+      .map((doc) => included(doc, paths) ?? clone(new Query({}).find<Doc>([doc], fields).all()[0]));
   }
 
   findOne(selector?: Selector | string, options: FindOptions = {}): Doc | undefined {
