@@ -703,22 +703,8 @@ export class LiveClient {
 function longerThan(text: string, limit: number): boolean {
   if (text.length > limit) return true;
   if (text.length * 3 <= limit) return false;
-  // Counted in place: encoding a call of thousands of games only to measure it takes long.
-  let bytes = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const unit = text.charCodeAt(index);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit < 0xdc00 && isLowSurrogate(text.charCodeAt(index + 1))) {
-      bytes += 4;
-      index += 1;
-    } else bytes += 3; // a lone surrogate is sent as U+FFFD
-    if (bytes > limit) return true;
-  }
-  return false;
+  return new TextEncoder().encode(text).length > limit;
 }
-
-const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit < 0xe000;
 
 /** What app code uses of the client connection; in a server render a page's own stands in for it. */
 export type AppClient = Pick<
