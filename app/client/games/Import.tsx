@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { liveClient } from '../../../platform/livedata/client.ts';
 import { Events } from '../../collections/events.ts';
@@ -76,10 +76,18 @@ function Import({ events, players }: ImportProps) {
     setCurrentStep(2);
   };
 
-  const onMatch = (kind: MatchKind, { source, target }: { source: string; target: string }) => {
-    const set = kind === 'event' ? setEventMapping : setPlayerMapping;
-    set((mapping) => ({ ...mapping, [source]: target }));
-  };
+  // Stable, so that the rows that did not change are not drawn again.
+  const onMatch = useCallback(
+    (kind: MatchKind, { source, target }: { source: string; target: string }) => {
+      const set = kind === 'event' ? setEventMapping : setPlayerMapping;
+      set((mapping) => ({ ...mapping, [source]: target }));
+    },
+    [],
+  );
+  const onSelect = useCallback(
+    (index: number) => setSelectedGames((selected) => toggleSelection(selected, index)),
+    [],
+  );
 
   const importGames = () => {
     const sent = gamesToSend(picked(), eventMapping, playerMapping);
@@ -103,7 +111,7 @@ function Import({ events, players }: ImportProps) {
         <SelectGames
           games={games}
           selectedGames={selectedGames}
-          onSelect={(index) => setSelectedGames((selected) => toggleSelection(selected, index))}
+          onSelect={onSelect}
           onSelectAll={() => setSelectedGames((selected) => selectAll(selected, games.length))}
           onNext={match}
         />
@@ -131,9 +139,12 @@ function Import({ events, players }: ImportProps) {
   );
 }
 
+// What the match step offers of the user's records.
+const NAMES = { name: 1, aliases: 1 } as const;
+
 export default getScreenData(Import, {
   getData: () => ({
-    events: Events.find({}, { sort: { name: 1 } }).fetch(),
-    players: Players.find({}, { sort: { name: 1 } }).fetch(),
+    events: Events.find({}, { sort: { name: 1 }, fields: NAMES }).fetch(),
+    players: Players.find({}, { sort: { name: 1 }, fields: NAMES }).fetch(),
   }),
 });
