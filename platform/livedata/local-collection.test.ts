@@ -62,6 +62,31 @@ describe('the client cache', () => {
     expect(cache.find({}, { fields, sort: { _id: -1 } })).toEqual(expected);
   });
 
+  // Values of every kind under one key, ties, lists and nested paths.
+  const mixed = [
+    { _id: '1', v: 3, w: { x: 'b' }, d: new Date(2024, 0, 2) },
+    { _id: '2', v: 'a', w: { x: 'a' }, d: new Date(2024, 0, 1) },
+    { _id: '3', v: null, w: { x: 'b' } },
+    { _id: '4', w: [{ x: 'c' }, { x: 'a' }], d: new Date(2024, 0, 2) },
+    { _id: '5', v: true, w: null, d: null },
+    { _id: '6', v: [2, 9], w: { x: 'b' }, d: new Date(2024, 0, 3) },
+    { _id: '7', v: new Date(0), w: {}, d: new Date(2024, 0, 1) },
+    { _id: '8', v: { k: 1 }, w: { x: 'B' } },
+    { _id: '9', v: 3, w: { x: 'é' }, d: 5 },
+  ];
+  it.each([
+    [{ v: 1 }],
+    [{ v: -1 }],
+    [{ 'w.x': 1, _id: -1 }],
+    [{ d: -1, 'w.x': 1 }],
+    [{ d: 1, v: -1 }],
+  ] as const)('sorts by %o as mingo does, ties in the order stored', (sort) => {
+    const cache = new LocalCollection('mixed');
+    for (const doc of mixed) cache.insert(doc);
+    const expected = new Query({}).find<{ _id: string }>(mixed, {}).sort(sort).all();
+    expect(cache.find({}, { sort }).map((doc) => doc._id)).toEqual(expected.map((doc) => doc._id));
+  });
+
   it.each([
     [
       { $set: { 'white.name': 'Ada' }, $unset: { title: '' } },

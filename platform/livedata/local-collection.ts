@@ -3,7 +3,7 @@ import { currentComputation } from '../reactive/tracker.ts';
 import type { Doc, FieldSpec, FindOptions, Modifier, Selector } from '../store/types.ts';
 import { clone, deepEqual } from './ejson.ts';
 import { compileSelector, type Matcher } from './matcher.ts';
-import { applyModifier, Query } from './mingo.ts';
+import { applyModifier, Query, sortDocuments } from './mingo.ts';
 import { randomId } from './random.ts';
 
 type Watcher = { query: Matcher; invalidate: () => void };
@@ -143,16 +143,14 @@ export class LocalCollection {
 
   private shape(matching: Doc[], options: FindOptions): Doc[] {
     if (!options.sort && !options.fields && options.limit === undefined) return matching.map(clone);
-    const paths = options.fields && includedPaths(options.fields);
-    let cursor = new Query({}).find<Doc>(matching, paths ? {} : (options.fields ?? {}));
-    if (options.sort) cursor = cursor.sort(options.sort);
-    if (options.limit !== undefined) cursor = cursor.limit(options.limit);
-    if (!paths) return cursor.all().map(clone);
+    const sorted = options.sort ? sortDocuments(matching, options.sort) : matching;
+    const docs = options.limit === undefined ? sorted : sorted.slice(0, options.limit);
+    const fields = options.fields;
+    if (!fields) return docs.map(clone);
     // Only the fields asked for are copied: a list of thousands of games never copies their moves.
-    const fields = options.fields ?? {};
-    return cursor
-      .all()
-      .map((doc) => included(doc, paths) ?? clone(new Query({}).find<Doc>([doc], fields).all()[0]));
+    const paths = includedPaths(fields);
+    const projected = (doc: Doc) => clone(new Query({}).find<Doc>([doc], fields).all()[0]);
+    return docs.map((doc) => (paths && included(doc, paths)) || projected(doc));
   }
 
   findOne(selector?: Selector | string, options: FindOptions = {}): Doc | undefined {

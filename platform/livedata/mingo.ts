@@ -6,6 +6,7 @@ import * as queryOperators from 'mingo/operators/query';
 import { Query as QueryBase } from 'mingo/query';
 import type { AnyObject } from 'mingo/types';
 import { update as updateDocument } from 'mingo/updater';
+import { compare, resolve } from 'mingo/util';
 
 const context = Context.init({ query: queryOperators, projection: projectionOperators });
 
@@ -21,4 +22,26 @@ export function applyModifier(doc: AnyObject, modifier: AnyObject): void {
     cloneMode: 'deep',
     queryOptions: { context },
   });
+}
+
+/**
+ * The documents in the order of the sort specification, as mingo's `$sort` orders them (its
+ * value order, ties in the given order), comparing each document's keys read once.
+ */
+export function sortDocuments<T extends AnyObject>(
+  docs: readonly T[],
+  sort: Record<string, 1 | -1>,
+): T[] {
+  const fields = Object.entries(sort);
+  // A missing value sorts as null, as its equal.
+  const keys = docs.map((doc) => fields.map(([field]) => resolve(doc, field) ?? null));
+  const order = docs.map((_, index) => index);
+  order.sort((a, b) => {
+    for (const [position, [, direction]] of fields.entries()) {
+      const difference = compare(keys[a][position], keys[b][position]);
+      if (difference !== 0) return direction === -1 ? -difference : difference;
+    }
+    return a - b;
+  });
+  return order.map((index) => docs[index]);
 }
