@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { liveClient } from '../../../platform/livedata/client.ts';
 import { Events } from '../../collections/events.ts';
@@ -29,6 +29,9 @@ import {
 
 // The spinner is drawn this long before the parsing starts.
 const PARSE_DELAY_MS = 500;
+
+// Games per importGames call: a call's prediction and its message take one task of the page.
+const GAMES_PER_CALL = 100;
 
 interface ImportProps extends RouteProps {
   events: NamedRecord[];
@@ -73,7 +76,7 @@ function Import({ events, players }: ImportProps) {
       ...mapping,
       ...matchNames(distinctPlayers(chosen), players),
     }));
-    setCurrentStep(2);
+    startTransition(() => setCurrentStep(2));
   };
 
   // Stable, so that the rows that did not change are not drawn again.
@@ -89,18 +92,21 @@ function Import({ events, players }: ImportProps) {
     [],
   );
 
-  const importGames = () => {
+  const importGames = async () => {
     const sent = gamesToSend(picked(), eventMapping, playerMapping);
     setBusy(true);
-    liveClient().call('importGames', sent, (error?: unknown) => {
-      if (error) {
-        window.alert('An error occured.');
-        setBusy(false);
-        return;
-      }
-      notify(`${countNoun(sent.length, 'game')} imported`);
-      navigate('/games');
-    });
+    try {
+      // One call after the other, each predicted and sent in a task of its own; a refused call
+      // leaves the games before it stored, as one call for the whole list would.
+      for (let start = 0; start < sent.length; start += GAMES_PER_CALL)
+        await liveClient().call('importGames', sent.slice(start, start + GAMES_PER_CALL));
+    } catch {
+      window.alert('An error occured.');
+      setBusy(false);
+      return;
+    }
+    notify(`${countNoun(sent.length, 'game')} imported`);
+    navigate('/games');
   };
 
   const step = () => {
@@ -112,7 +118,10 @@ function Import({ events, players }: ImportProps) {
           games={games}
           selectedGames={selectedGames}
           onSelect={onSelect}
-          onSelectAll={() => setSelectedGames((selected) => selectAll(selected, games.length))}
+          onSelectAll={() =>
+            // Thousands of rows change: drawn without holding the page for all of them at once.
+            startTransition(() => setSelectedGames((selected) => selectAll(selected, games.length)))
+          }
           onNext={match}
         />
       );
@@ -127,7 +136,7 @@ function Import({ events, players }: ImportProps) {
         eventMapping={eventMapping}
         playerMapping={playerMapping}
         onMatch={onMatch}
-        onNext={importGames}
+        onNext={() => void importGames()}
       />
     );
   };

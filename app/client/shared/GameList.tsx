@@ -70,9 +70,10 @@ const dateKey = (date: GameListGame['date']) => (date instanceof Date ? date.get
 // A row is drawn again only when what it shows changed: a list read again from the cache gives
 // new objects for the same games.
 const sameRow = (a: GameRowProps, b: GameRowProps) =>
-  a.index === b.index &&
   a.selected === b.selected &&
   a.onGameClick === b.onGameClick &&
+  // Only a click tells the row's index.
+  (a.onGameClick === undefined || a.index === b.index) &&
   (a.game === b.game ||
     (a.game._id === b.game._id &&
       a.game.result === b.game.result &&
@@ -96,8 +97,8 @@ export function GameList({ games, selected = [], onGameClick }: GameListProps) {
     <div className="GameList">
       {games.map((game, index) => (
         <GameRow
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows are addressed by their index
-          key={index}
+          // A stored game keeps its row when others come before it; parsed ones have no id.
+          key={game._id ?? index}
           game={game}
           index={index}
           selected={chosen.has(index)}
