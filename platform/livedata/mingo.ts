@@ -24,6 +24,14 @@ export function applyModifier(doc: AnyObject, modifier: AnyObject): void {
   });
 }
 
+// Two strings, numbers or dates compared at once; other pairs as mingo compares them.
+function compareValues(a: unknown, b: unknown): number {
+  if (typeof a === typeof b && (typeof a === 'string' || typeof a === 'number'))
+    return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
+  if (a instanceof Date && b instanceof Date) return Math.sign(a.getTime() - b.getTime());
+  return compare(a, b);
+}
+
 /**
  * The documents in the order of the sort specification, as mingo's `$sort` orders them (its
  * value order, ties in the given order), comparing each document's keys read once.
@@ -38,7 +46,7 @@ export function sortDocuments<T extends AnyObject>(
   const order = docs.map((_, index) => index);
   order.sort((a, b) => {
     for (const [position, [, direction]] of fields.entries()) {
-      const difference = compare(keys[a][position], keys[b][position]);
+      const difference = compareValues(keys[a][position], keys[b][position]);
       if (difference !== 0) return direction === -1 ? -difference : difference;
     }
     return a - b;
