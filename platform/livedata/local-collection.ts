@@ -2,7 +2,7 @@
 import { currentComputation } from '../reactive/tracker.ts';
 import type { Doc, FieldSpec, FindOptions, Modifier, Selector } from '../store/types.ts';
 import { clone, deepEqual } from './ejson.ts';
-import { compileSelector, type Matcher } from './matcher.ts';
+import { compileSelector, type Matcher, valueAt } from './matcher.ts';
 import { applyModifier, Query, sortDocuments } from './mingo.ts';
 import { randomId } from './random.ts';
 
@@ -21,15 +21,6 @@ function queryKey(selector: Selector): string {
     if (original instanceof Date) return { $date: original.getTime() };
     return value;
   });
-}
-
-function valueAt(doc: Doc, path: readonly string[]): unknown {
-  let value: unknown = doc;
-  for (const part of path) {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-    value = (value as Record<string, unknown>)[part];
-  }
-  return value;
 }
 
 /** The paths of a projection that only includes fields, or null for one that mingo must do. */

@@ -10,6 +10,7 @@ const DOCS: Doc[] = [
   { _id: 'c', name: ['Ann', 'Cy'], white: [{ _id: 'p1' }, { _id: 'p3' }], elo: null },
   { _id: 'd', white: { _id: { nested: 'p1' } }, aliases: ['Bob'] },
   { _id: 'e', name: 'ann', white: null, elo: 1, draft: 1 },
+  { _id: 'f', name: 'Bob', white: 'p1', event: { name: 'Open' }, draft: false },
 ];
 
 const SELECTORS: Selector[] = [
@@ -23,6 +24,11 @@ const SELECTORS: Selector[] = [
   { elo: { $in: ['2100', null] } },
   { draft: true },
   { draft: { $ne: true } },
+  { draft: { $ne: 1 } },
+  { 'white._id': { $ne: 'p1' } },
+  { aliases: { $ne: 'Bob' } },
+  { 'white.name': { $ne: null } },
+  { 'event.name': 'Open' },
   { aliases: 'Bob' },
   { name: { $in: [] } },
   { name: { $in: ['Ann'] }, draft: { $ne: true } },

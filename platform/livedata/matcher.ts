@@ -1,6 +1,7 @@
-// A selector compiled for the client cache: plain values and `$in` lists of strings, numbers or
-// booleans are tested by a hash lookup where the document holds a plain value there (a list of
-// thousands of names costs one lookup, not a walk through the list); everything else goes to mingo.
+// A selector compiled for the client cache: plain values, `$in` lists and `$ne` of strings, numbers
+// or booleans are tested directly where the document holds a plain value there or nothing (a list
+// of thousands of names costs one lookup, not a walk through the list); everything else goes to
+// mingo.
 import type { Doc, Selector } from '../store/types.ts';
 import { Query } from './mingo.ts';
 
@@ -21,11 +22,14 @@ function plainValues(condition: unknown): Set<Plain> | null {
   return Array.isArray(list) && list.every(isPlain) ? new Set(list) : null;
 }
 
-// The value at a dotted path, or undefined when the path meets a list or a missing object.
-function valueAt(doc: Doc, path: readonly string[]): unknown {
+const LIST = Symbol('list');
+
+/** The value at a dotted path; `onList` where the path runs through a list. */
+export function valueAt(doc: Doc, path: readonly string[], onList?: unknown): unknown {
   let value: unknown = doc;
   for (const part of path) {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+    if (Array.isArray(value)) return onList;
+    if (value === null || typeof value !== 'object') return undefined;
     value = (value as Record<string, unknown>)[part];
   }
   return value;
@@ -33,15 +37,34 @@ function valueAt(doc: Doc, path: readonly string[]): unknown {
 
 function fieldTerm(field: string, condition: unknown): Matcher {
   const slow = new Query({ [field]: condition } as Selector);
-  const values = plainValues(condition);
-  if (!values) return slow;
   const path = field.split('.');
+  const values = plainValues(condition);
+  if (values) {
+    return {
+      test(doc) {
+        const value = valueAt(doc, path, LIST);
+        if (value === undefined) return false;
+        return isPlain(value) ? values.has(value) : slow.test(doc);
+      },
+    };
+  }
+  const other = unequalTo(condition);
+  if (other === undefined) return slow;
   return {
     test(doc) {
-      const value = valueAt(doc, path);
-      return isPlain(value) ? values.has(value) : slow.test(doc);
+      const value = valueAt(doc, path, LIST);
+      if (value === undefined) return true;
+      return isPlain(value) ? value !== other : slow.test(doc);
     },
   };
+}
+
+// The plain value of `{ $ne: value }`.
+function unequalTo(condition: unknown): Plain | undefined {
+  if (condition === null || typeof condition !== 'object') return undefined;
+  const keys = Object.keys(condition);
+  const value = (condition as { $ne?: unknown }).$ne;
+  return keys.length === 1 && keys[0] === '$ne' && isPlain(value) ? value : undefined;
 }
 
 export function compileSelector(selector: Selector): Matcher {
