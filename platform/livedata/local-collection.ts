@@ -2,8 +2,8 @@
 import { currentComputation } from '../reactive/tracker.ts';
 import type { Doc, FieldSpec, FindOptions, Modifier, Selector } from '../store/types.ts';
 import { clone, deepEqual } from './ejson.ts';
-import { compileSelector, type Matcher, valueAt } from './matcher.ts';
-import { applyModifier, Query, sortDocuments } from './mingo.ts';
+import { compileSelector, type Matcher } from './matcher.ts';
+import { applyModifier, Query, sortDocuments, valueAt } from './mingo.ts';
 import { randomId } from './random.ts';
 
 type Watcher = { query: Matcher; invalidate: () => void };

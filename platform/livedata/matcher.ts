@@ -3,7 +3,7 @@
 // of thousands of names costs one lookup, not a walk through the list); everything else goes to
 // mingo.
 import type { Doc, Selector } from '../store/types.ts';
-import { Query } from './mingo.ts';
+import { LIST, Query, valueAt } from './mingo.ts';
 
 export interface Matcher {
   test(doc: Doc): boolean;
@@ -20,19 +20,6 @@ function plainValues(condition: unknown): Set<Plain> | null {
   if (keys.length !== 1 || keys[0] !== '$in') return null;
   const list = (condition as { $in: unknown }).$in;
   return Array.isArray(list) && list.every(isPlain) ? new Set(list) : null;
-}
-
-const LIST = Symbol('list');
-
-/** The value at a dotted path; `onList` where the path runs through a list. */
-export function valueAt(doc: Doc, path: readonly string[], onList?: unknown): unknown {
-  let value: unknown = doc;
-  for (const part of path) {
-    if (Array.isArray(value)) return onList;
-    if (value === null || typeof value !== 'object') return undefined;
-    value = (value as Record<string, unknown>)[part];
-  }
-  return value;
 }
 
 function fieldTerm(field: string, condition: unknown): Matcher {
