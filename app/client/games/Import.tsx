@@ -1,6 +1,7 @@
 import { startTransition, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { liveClient } from '../../../platform/livedata/client.ts';
+import { useTracker } from '../../../platform/reactive/react.ts';
 import { Events } from '../../collections/events.ts';
 import { Players } from '../../collections/players.ts';
 import { getScreenData } from '../../helpers/getScreenData.tsx';
@@ -33,14 +34,17 @@ const PARSE_DELAY_MS = 500;
 // Games per importGames call: a call's prediction and its message take one task of the page.
 const GAMES_PER_CALL = 100;
 
-interface ImportProps extends RouteProps {
-  events: NamedRecord[];
-  players: NamedRecord[];
-}
+// What the match step offers of the user's records.
+const NAMES = { name: 1, aliases: 1 } as const;
+const recordNames = () => ({
+  events: Events.find({}, { sort: { name: 1 }, fields: NAMES }).fetch() as NamedRecord[],
+  players: Players.find({}, { sort: { name: 1 }, fields: NAMES }).fetch() as NamedRecord[],
+});
+const NO_RECORDS = { events: [], players: [] };
 
 const byName = (names: string[]) => names.map((name) => ({ name }));
 
-function Import({ events, players }: ImportProps) {
+function Import(_props: RouteProps) {
   const navigate = useNavigate();
   const { notify } = useActions();
   const [busy, setBusy] = useState(false);
@@ -49,6 +53,12 @@ function Import({ events, players }: ImportProps) {
   const [selectedGames, setSelectedGames] = useState<number[]>([]);
   const [eventMapping, setEventMapping] = useState<NameMapping>({});
   const [playerMapping, setPlayerMapping] = useState<NameMapping>({});
+  // Followed on the match step only: the records an import makes would redraw the wizard for
+  // nothing while it waits.
+  const { events, players } = useTracker(
+    () => (currentStep === 2 && !busy ? recordNames() : NO_RECORDS),
+    [currentStep, busy],
+  );
 
   const picked = () => pickedGames(games, selectedGames);
 
@@ -71,10 +81,14 @@ function Import({ events, players }: ImportProps) {
 
   const match = () => {
     const chosen = picked();
-    setEventMapping((mapping) => ({ ...mapping, ...matchNames(distinctEvents(chosen), events) }));
+    const records = recordNames();
+    setEventMapping((mapping) => ({
+      ...mapping,
+      ...matchNames(distinctEvents(chosen), records.events),
+    }));
     setPlayerMapping((mapping) => ({
       ...mapping,
-      ...matchNames(distinctPlayers(chosen), players),
+      ...matchNames(distinctPlayers(chosen), records.players),
     }));
     startTransition(() => setCurrentStep(2));
   };
@@ -148,12 +162,4 @@ function Import({ events, players }: ImportProps) {
   );
 }
 
-// What the match step offers of the user's records.
-const NAMES = { name: 1, aliases: 1 } as const;
-
-export default getScreenData(Import, {
-  getData: () => ({
-    events: Events.find({}, { sort: { name: 1 }, fields: NAMES }).fetch(),
-    players: Players.find({}, { sort: { name: 1 }, fields: NAMES }).fetch(),
-  }),
-});
+export default getScreenData(Import, {});
