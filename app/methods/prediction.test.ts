@@ -11,6 +11,7 @@ import {
   subscribed,
   type TestServer,
 } from '../../server/publications/testing.ts';
+import { readRealGames } from '../../scripts/realGames.ts';
 import { USER_GAMES_FIELDS } from '../../server/publications/user-games-fields.ts';
 import { Events } from '../collections/events.ts';
 import { Games } from '../collections/games.ts';
@@ -63,9 +64,9 @@ const CASES: Case[] = [
 
 const TIMES = new Set(['createdAt', 'updatedAt', 'date']);
 
-function comparable(docs: readonly object[]): Doc[] {
+function comparable(docs: readonly object[], drop: ReadonlySet<string>): Doc[] {
   return (docs as Doc[])
-    .map((doc) => Object.fromEntries(Object.entries(doc).filter(([key]) => !TIMES.has(key))) as Doc)
+    .map((doc) => Object.fromEntries(Object.entries(doc).filter(([key]) => !drop.has(key))) as Doc)
     .sort((a, b) => a._id.localeCompare(b._id));
 }
 
@@ -76,25 +77,27 @@ function published(game: object): Doc {
   ) as Doc;
 }
 
-function cached(client: LiveClient, userId: string) {
+function cached(client: LiveClient, userId: string, drop: ReadonlySet<string> = TIMES) {
   const user = client.collection('users').findOne(userId);
   return {
-    games: comparable(client.collection('games').find({}).map(published)),
-    events: comparable(client.collection('events').find({})),
-    players: comparable(client.collection('players').find({})),
+    games: comparable(client.collection('games').find({}).map(published), drop),
+    events: comparable(client.collection('events').find({}), drop),
+    players: comparable(client.collection('players').find({}), drop),
     user: { profile: user?.profile, playerId: user?.playerId, gamesCount: user?.gamesCount },
   };
 }
 
-async function stored(userId: string) {
+async function stored(userId: string, drop: ReadonlySet<string> = TIMES) {
   const user = await Users.findOneAsync(userId);
   return {
-    games: comparable((await Games.find({ userId }).fetchAsync()).map(published)),
-    events: comparable(await Events.find({ userId }).fetchAsync()),
-    players: comparable(await Players.find({ userId }).fetchAsync()),
+    games: comparable((await Games.find({ userId }).fetchAsync()).map(published), drop),
+    events: comparable(await Events.find({ userId }).fetchAsync(), drop),
+    players: comparable(await Players.find({ userId }).fetchAsync(), drop),
     user: { profile: user?.profile, playerId: user?.playerId, gamesCount: user?.gamesCount },
   };
 }
+
+const realGames = readRealGames();
 
 describe.each(TEST_BACKENDS)('predictions on %s', (backend) => {
   let server: TestServer;
@@ -153,6 +156,29 @@ describe.each(TEST_BACKENDS)('predictions on %s', (backend) => {
     expect(predicted).toEqual(server);
     client.close();
   });
+
+  it('predicts a large import over several batches as the server stores it, then holds its copy', async () => {
+    const { client, userId } = await account();
+    // More games than a batch takes, some naming the account's records, so that names met in
+    // one batch are met again in the next.
+    const games = realGames
+      .slice(0, 1300)
+      .map((game, index) =>
+        index % 400 === 7
+          ? { ...game, event: { name: 'Open' }, white: { name: 'Rival', elo: '2200' } }
+          : game,
+      );
+    const call = client.call('importGames', games);
+    await client.whenSimulated();
+    const predicted = cached(client, userId);
+    await call;
+    expect(predicted).toEqual(await stored(userId));
+    const final = cached(client, userId, new Set());
+    const server = await stored(userId, new Set());
+    // The server sends the user's document without its count.
+    expect(final).toEqual({ ...server, user: { ...server.user, gamesCount: undefined } });
+    client.close();
+  }, 120_000);
 
   it.each([
     ['deleteEvent', (s: Start) => [s.eventId, { deleteGames: true }]],

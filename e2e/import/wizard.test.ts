@@ -85,7 +85,8 @@ describe('import wizard', () => {
     const text = await readFile(sharedDataPath('pgn', 'real/twic1599.pgn'), 'utf8');
     await chooseFile(page, 'twic1599.pgn', text);
     await page.waitForSelector('.SelectGames');
-    expect(await page.locator('.SelectGames .ListItem').count()).toBe(1110);
+    // Long lists are drawn a slice per frame.
+    await expect.poll(() => page.locator('.SelectGames .ListItem').count()).toBe(1110);
     await expect(page.locator('.SelectGames .Button--primary').isDisabled()).resolves.toBe(true);
     await page.click('text=Select all');
     await page.click('.SelectGames .Button--primary');

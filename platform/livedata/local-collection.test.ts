@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { autorun, flush } from '../reactive/tracker.ts';
 import { LocalCollection } from './local-collection.ts';
+import { Query } from './mingo.ts';
 
 function games(): LocalCollection {
   const cache = new LocalCollection('games');
@@ -33,6 +34,57 @@ describe('the client cache', () => {
     expect(doc).toEqual({ _id: 'a', white: { name: 'Ann' } });
     doc!.white = 'changed';
     expect(cache.findOne('a')?.white).toEqual({ name: 'Ann' });
+  });
+
+  // Objects, lists, dates, plain values and missing fields along the projected paths.
+  const shapes = [
+    {
+      _id: 'p',
+      title: 'T',
+      white: { name: 'Ann', elo: 1 },
+      date: new Date(2024, 0, 1),
+      moves: [[]],
+    },
+    { _id: 'q', white: { elo: 2 }, event: { name: 'Open', site: { city: 'Oslo' } } },
+    { _id: 'r', white: [{ name: 'Ann' }, { name: 'Bob' }], event: 'Open' },
+    { _id: 's', white: null, event: { site: null }, date: new Date(2024, 0, 2) },
+  ];
+  it.each([
+    [{ title: 1, 'white.name': 1 }],
+    [{ _id: 1, 'event.site.city': 1, date: 1 }],
+    [{ 'event.name': 1, 'event.site': 1 }],
+    [{ moves: 0 }],
+    [{ _id: 0, title: 1 }],
+  ] as const)('projects %o as mingo does, in the sorted order', (fields) => {
+    const cache = new LocalCollection('shapes');
+    for (const doc of shapes) cache.insert(doc);
+    const expected = new Query({}).find(shapes, fields).sort({ _id: -1 }).all();
+    expect(cache.find({}, { fields, sort: { _id: -1 } })).toEqual(expected);
+  });
+
+  // Values of every kind under one key, ties, lists and nested paths.
+  const mixed = [
+    { _id: '1', v: 3, w: { x: 'b' }, d: new Date(2024, 0, 2) },
+    { _id: '2', v: 'a', w: { x: 'a' }, d: new Date(2024, 0, 1) },
+    { _id: '3', v: null, w: { x: 'b' } },
+    { _id: '4', w: [{ x: 'c' }, { x: 'a' }], d: new Date(2024, 0, 2) },
+    { _id: '5', v: true, w: null, d: null },
+    { _id: '6', v: [2, 9], w: { x: 'b' }, d: new Date(2024, 0, 3) },
+    { _id: '7', v: new Date(0), w: {}, d: new Date(2024, 0, 1) },
+    { _id: '8', v: { k: 1 }, w: { x: 'B' } },
+    { _id: '9', v: 3, w: { x: 'é' }, d: 5 },
+  ];
+  it.each([
+    [{ v: 1 }],
+    [{ v: -1 }],
+    [{ 'w.x': 1, _id: -1 }],
+    [{ d: -1, 'w.x': 1 }],
+    [{ d: 1, v: -1 }],
+  ] as const)('sorts by %o as mingo does, ties in the order stored', (sort) => {
+    const cache = new LocalCollection('mixed');
+    for (const doc of mixed) cache.insert(doc);
+    const expected = new Query({}).find<{ _id: string }>(mixed, {}).sort(sort).all();
+    expect(cache.find({}, { sort }).map((doc) => doc._id)).toEqual(expected.map((doc) => doc._id));
   });
 
   it.each([

@@ -1,11 +1,12 @@
 // The client's cache of one collection: synchronous, reactive queries with MongoDB semantics (mingo).
 import { currentComputation } from '../reactive/tracker.ts';
-import type { Doc, FindOptions, Modifier, Selector } from '../store/types.ts';
+import type { Doc, FieldSpec, FindOptions, Modifier, Selector } from '../store/types.ts';
 import { clone, deepEqual } from './ejson.ts';
-import { applyModifier, Query } from './mingo.ts';
+import { compileSelector, type Matcher } from './matcher.ts';
+import { applyModifier, Query, sortDocuments, valueAt } from './mingo.ts';
 import { randomId } from './random.ts';
 
-type Watcher = { query: Query; invalidate: () => void };
+type Watcher = { query: Matcher; invalidate: () => void };
 
 export function toSelector(selector: Selector | string | undefined): Selector {
   if (typeof selector === 'string') return { _id: selector };
@@ -22,13 +23,46 @@ function queryKey(selector: Selector): string {
   });
 }
 
-function valueAt(doc: Doc, path: readonly string[]): unknown {
-  let value: unknown = doc;
-  for (const part of path) {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-    value = (value as Record<string, unknown>)[part];
+/** The paths of a projection that only includes fields, or null for one that mingo must do. */
+function includedPaths(fields: FieldSpec): string[][] | null {
+  const keys = Object.keys(fields);
+  if (keys.some((key) => fields[key] !== 1 || key.startsWith('$'))) return null;
+  const paths = keys.filter((key) => key !== '_id');
+  // A path inside another one asked for whole is mingo's to settle.
+  if (paths.some((path) => paths.some((other) => other.startsWith(`${path}.`)))) return null;
+  return paths.map((path) => path.split('.'));
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null &&
+  typeof value === 'object' &&
+  !Array.isArray(value) &&
+  !(value instanceof Date) &&
+  !(value instanceof RegExp);
+
+/**
+ * A copy of the included fields of the document, or null where a path runs into a list or a
+ * value that is not an object (mingo then projects it).
+ */
+function included(doc: Doc, paths: readonly string[][]): Doc | null {
+  const out: Record<string, unknown> = { _id: doc._id };
+  for (const path of paths) {
+    let from: Record<string, unknown> = doc;
+    let to = out;
+    for (const [depth, part] of path.entries()) {
+      if (!(part in from)) break;
+      const value = from[part];
+      if (depth === path.length - 1) {
+        to[part] = clone(value);
+        break;
+      }
+      if (!isPlainObject(value)) return null;
+      if (!isPlainObject(to[part])) to[part] = {};
+      to = to[part] as Record<string, unknown>;
+      from = value;
+    }
   }
-  return value;
+  return out as Doc;
 }
 
 export function isOperatorModifier(modifier: Modifier): boolean {
@@ -47,7 +81,7 @@ export function modifiedDocument(doc: Doc, modifier: Modifier): Doc {
 export class LocalCollection {
   private readonly docs = new Map<string, Doc>();
   private readonly watchers = new Set<Watcher>();
-  private readonly queries = new Map<string, Query>();
+  private readonly queries = new Map<string, Matcher>();
 
   constructor(
     readonly name: string,
@@ -55,11 +89,11 @@ export class LocalCollection {
     private readonly beforeWrite: (id: string) => void = () => {},
   ) {}
 
-  private query(selector: Selector): Query {
+  private query(selector: Selector): Matcher {
     const key = queryKey(selector);
     let query = this.queries.get(key);
     if (!query) {
-      query = new Query(selector);
+      query = compileSelector(selector);
       if (this.queries.size > 1000) this.queries.clear();
       this.queries.set(key, query);
     }
@@ -100,10 +134,14 @@ export class LocalCollection {
 
   private shape(matching: Doc[], options: FindOptions): Doc[] {
     if (!options.sort && !options.fields && options.limit === undefined) return matching.map(clone);
-    let cursor = new Query({}).find<Doc>(matching, options.fields ?? {});
-    if (options.sort) cursor = cursor.sort(options.sort);
-    if (options.limit !== undefined) cursor = cursor.limit(options.limit);
-    return cursor.all().map(clone);
+    const sorted = options.sort ? sortDocuments(matching, options.sort) : matching;
+    const docs = options.limit === undefined ? sorted : sorted.slice(0, options.limit);
+    const fields = options.fields;
+    if (!fields) return docs.map(clone);
+    // Only the fields asked for are copied: a list of thousands of games never copies their moves.
+    const paths = includedPaths(fields);
+    const projected = (doc: Doc) => clone(new Query({}).find<Doc>([doc], fields).all()[0]);
+    return docs.map((doc) => (paths && included(doc, paths)) || projected(doc));
   }
 
   findOne(selector?: Selector | string, options: FindOptions = {}): Doc | undefined {

@@ -252,16 +252,21 @@ describe('the wire protocol', () => {
     },
   );
 
+  const signedOutReason = 'The call is too large to send before signing in';
   it.each([
-    ['signed in', MAX_MESSAGE_BYTES, 'The call is too large to send'],
-    ['signed out', MAX_SIGNED_OUT_MESSAGE_BYTES, 'The call is too large to send before signing in'],
+    ['signed in', 'x'.repeat(MAX_MESSAGE_BYTES), 'The call is too large to send'],
+    ['signed out', 'x'.repeat(MAX_SIGNED_OUT_MESSAGE_BYTES), signedOutReason],
+    // Fewer UTF-16 units than the bound, more bytes once encoded.
+    ['signed out', 'é'.repeat(MAX_SIGNED_OUT_MESSAGE_BYTES / 2), signedOutReason],
+    ['signed out', '€'.repeat(MAX_SIGNED_OUT_MESSAGE_BYTES / 3), signedOutReason],
+    ['signed out', '♞😀'.repeat(MAX_SIGNED_OUT_MESSAGE_BYTES / 7), signedOutReason],
   ])(
     'refuses a call too large to send %s before it leaves the client',
-    async (state, limit, reason) => {
+    async (state, text, reason) => {
       const caller = openClient(running.wsUrl);
       await until(() => caller.status().connected);
       if (state === 'signed in') await caller.call('signInAs', 'u1');
-      await expect(caller.call('echo', 'x'.repeat(limit))).rejects.toMatchObject({
+      await expect(caller.call('echo', text)).rejects.toMatchObject({
         error: 'too-large',
         reason,
       });
@@ -269,6 +274,17 @@ describe('the wire protocol', () => {
       caller.close();
     },
   );
+
+  it.each([
+    ['é', 2],
+    ['♞😀', 7],
+  ])('sends a call of "%s" just within the bound before sign-in', async (letters, bytes) => {
+    const caller = openClient(running.wsUrl);
+    await until(() => caller.status().connected);
+    const text = letters.repeat(Math.floor((MAX_SIGNED_OUT_MESSAGE_BYTES - 200) / bytes));
+    await expect(caller.call('echo', text)).resolves.toMatchObject({ value: text });
+    caller.close();
+  });
 
   it('takes a call of several thousand documents within the limit', async () => {
     const caller = openClient(running.wsUrl);

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { startTransition, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { liveClient } from '../../../platform/livedata/client.ts';
+import { useTracker } from '../../../platform/reactive/react.ts';
 import { Events } from '../../collections/events.ts';
 import { Players } from '../../collections/players.ts';
 import { getScreenData } from '../../helpers/getScreenData.tsx';
@@ -30,14 +31,20 @@ import {
 // The spinner is drawn this long before the parsing starts.
 const PARSE_DELAY_MS = 500;
 
-interface ImportProps extends RouteProps {
-  events: NamedRecord[];
-  players: NamedRecord[];
-}
+// Games per importGames call: a call's prediction and its message take one task of the page.
+const GAMES_PER_CALL = 100;
+
+// What the match step offers of the user's records.
+const NAMES = { name: 1, aliases: 1 } as const;
+const recordNames = () => ({
+  events: Events.find({}, { sort: { name: 1 }, fields: NAMES }).fetch() as NamedRecord[],
+  players: Players.find({}, { sort: { name: 1 }, fields: NAMES }).fetch() as NamedRecord[],
+});
+const NO_RECORDS = { events: [], players: [] };
 
 const byName = (names: string[]) => names.map((name) => ({ name }));
 
-function Import({ events, players }: ImportProps) {
+function Import(_props: RouteProps) {
   const navigate = useNavigate();
   const { notify } = useActions();
   const [busy, setBusy] = useState(false);
@@ -46,6 +53,12 @@ function Import({ events, players }: ImportProps) {
   const [selectedGames, setSelectedGames] = useState<number[]>([]);
   const [eventMapping, setEventMapping] = useState<NameMapping>({});
   const [playerMapping, setPlayerMapping] = useState<NameMapping>({});
+  // Followed on the match step only: the records an import makes would redraw the wizard for
+  // nothing while it waits.
+  const { events, players } = useTracker(
+    () => (currentStep === 2 && !busy ? recordNames() : NO_RECORDS),
+    [currentStep, busy],
+  );
 
   const picked = () => pickedGames(games, selectedGames);
 
@@ -68,31 +81,46 @@ function Import({ events, players }: ImportProps) {
 
   const match = () => {
     const chosen = picked();
-    setEventMapping((mapping) => ({ ...mapping, ...matchNames(distinctEvents(chosen), events) }));
+    const records = recordNames();
+    setEventMapping((mapping) => ({
+      ...mapping,
+      ...matchNames(distinctEvents(chosen), records.events),
+    }));
     setPlayerMapping((mapping) => ({
       ...mapping,
-      ...matchNames(distinctPlayers(chosen), players),
+      ...matchNames(distinctPlayers(chosen), records.players),
     }));
-    setCurrentStep(2);
+    startTransition(() => setCurrentStep(2));
   };
 
-  const onMatch = (kind: MatchKind, { source, target }: { source: string; target: string }) => {
-    const set = kind === 'event' ? setEventMapping : setPlayerMapping;
-    set((mapping) => ({ ...mapping, [source]: target }));
-  };
+  // Stable, so that the rows that did not change are not drawn again.
+  const onMatch = useCallback(
+    (kind: MatchKind, { source, target }: { source: string; target: string }) => {
+      const set = kind === 'event' ? setEventMapping : setPlayerMapping;
+      set((mapping) => ({ ...mapping, [source]: target }));
+    },
+    [],
+  );
+  const onSelect = useCallback(
+    (index: number) => setSelectedGames((selected) => toggleSelection(selected, index)),
+    [],
+  );
 
-  const importGames = () => {
+  const importGames = async () => {
     const sent = gamesToSend(picked(), eventMapping, playerMapping);
     setBusy(true);
-    liveClient().call('importGames', sent, (error?: unknown) => {
-      if (error) {
-        window.alert('An error occured.');
-        setBusy(false);
-        return;
-      }
-      notify(`${countNoun(sent.length, 'game')} imported`);
-      navigate('/games');
-    });
+    try {
+      // One call after the other, each predicted and sent in a task of its own; a refused call
+      // leaves the games before it stored, as one call for the whole list would.
+      for (let start = 0; start < sent.length; start += GAMES_PER_CALL)
+        await liveClient().call('importGames', sent.slice(start, start + GAMES_PER_CALL));
+    } catch {
+      window.alert('An error occured.');
+      setBusy(false);
+      return;
+    }
+    notify(`${countNoun(sent.length, 'game')} imported`);
+    navigate('/games');
   };
 
   const step = () => {
@@ -103,8 +131,11 @@ function Import({ events, players }: ImportProps) {
         <SelectGames
           games={games}
           selectedGames={selectedGames}
-          onSelect={(index) => setSelectedGames((selected) => toggleSelection(selected, index))}
-          onSelectAll={() => setSelectedGames((selected) => selectAll(selected, games.length))}
+          onSelect={onSelect}
+          onSelectAll={() =>
+            // Thousands of rows change: drawn without holding the page for all of them at once.
+            startTransition(() => setSelectedGames((selected) => selectAll(selected, games.length)))
+          }
           onNext={match}
         />
       );
@@ -119,7 +150,7 @@ function Import({ events, players }: ImportProps) {
         eventMapping={eventMapping}
         playerMapping={playerMapping}
         onMatch={onMatch}
-        onNext={importGames}
+        onNext={() => void importGames()}
       />
     );
   };
@@ -131,9 +162,4 @@ function Import({ events, players }: ImportProps) {
   );
 }
 
-export default getScreenData(Import, {
-  getData: () => ({
-    events: Events.find({}, { sort: { name: 1 } }).fetch(),
-    players: Players.find({}, { sort: { name: 1 } }).fetch(),
-  }),
-});
+export default getScreenData(Import, {});

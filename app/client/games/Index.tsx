@@ -16,14 +16,34 @@ import { Spacer } from '../shared/Spacer.tsx';
 import { useReferrer } from '../shared/useReferrer.ts';
 import './Index.css';
 import { searchGames } from './searchGames.ts';
+import { firstRows, useDrawnRows } from './useDrawnRows.ts';
+
+/** What the list draws and searches of a game, and what it sorts by. */
+const LISTED_FIELDS = {
+  _id: 1,
+  title: 1,
+  result: 1,
+  date: 1,
+  createdAt: 1,
+  'event.name': 1,
+  'white.name': 1,
+  'black.name': 1,
+} as const;
+type ListedGame = Pick<Game, '_id' | 'title' | 'result' | 'date' | 'createdAt'> & {
+  event?: { name?: string | null };
+  white?: { name?: string | null };
+  black?: { name?: string | null };
+};
 
 interface GamesIndexProps extends RouteProps {
-  games: Game[];
+  games: ListedGame[];
 }
 
 export function GamesIndex({ games, location, children }: GamesIndexProps) {
   const [query, setQuery] = useState('');
   const userId = currentUserId();
+  const found = searchGames(games, query);
+  const drawn = useDrawnRows(found.length);
 
   // The back link of the game screen leads here.
   useReferrer('Games', location.pathname);
@@ -43,7 +63,7 @@ export function GamesIndex({ games, location, children }: GamesIndexProps) {
       </Header>
       <Flex expand scroll pad className="GamesIndex-body">
         {games.length > 0 ? <SearchField value={query} onChange={setQuery} /> : null}
-        <GameList games={searchGames(games, query)} />
+        <GameList games={firstRows(found, drawn)} />
       </Flex>
       {children}
     </Flex>
@@ -51,11 +71,11 @@ export function GamesIndex({ games, location, children }: GamesIndexProps) {
 }
 
 // Same dates: the game stored last comes first.
-export default getScreenData<GamesIndexProps, { games: Game[] }>(GamesIndex, {
+export default getScreenData<GamesIndexProps, { games: ListedGame[] }>(GamesIndex, {
   getData: () => ({
     games: Games.find(
       { userId: currentUserId(), draft: { $ne: true } },
-      { sort: { date: -1, createdAt: -1, _id: 1 } },
-    ).fetch(),
+      { sort: { date: -1, createdAt: -1, _id: 1 }, fields: LISTED_FIELDS },
+    ).fetch() as ListedGame[],
   }),
 });

@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import { type MouseEvent, memo } from 'react';
 import './GameList.css';
 import { formatGameDate, prettifyResult, truncateName } from './gameRow.ts';
 import { ListItem } from './ListItem.tsx';
@@ -30,6 +30,60 @@ function PlayerName({ name }: { name?: string | null }) {
   );
 }
 
+interface GameRowProps {
+  game: GameListGame;
+  index: number;
+  selected: boolean;
+  onGameClick?: (index: number) => void;
+}
+
+function GameRowView({ game, index, selected, onGameClick }: GameRowProps) {
+  const choose = onGameClick
+    ? (event: MouseEvent<HTMLElement>) => {
+        event.preventDefault();
+        onGameClick(index);
+      }
+    : undefined;
+  return (
+    <ListItem to={`/${game._id ?? ''}`} selected={selected} onClick={choose}>
+      <div className="GameList-row">
+        <div className="GameList-result">{game.result ? prettifyResult(game.result) : ''}</div>
+        <div className="GameList-middle">
+          {game.title ? (
+            <span className="GameList-title u-textTruncate">{game.title}</span>
+          ) : (
+            <>
+              <PlayerName name={game.white?.name} />
+              <span className="GameList-dash">–</span>
+              <PlayerName name={game.black?.name} />
+            </>
+          )}
+        </div>
+        <div className="GameList-date u-textTruncate">{formatGameDate(game.date)}</div>
+      </div>
+    </ListItem>
+  );
+}
+
+const dateKey = (date: GameListGame['date']) => (date instanceof Date ? date.getTime() : date);
+
+// A row is drawn again only when what it shows changed: a list read again from the cache gives
+// new objects for the same games.
+const sameRow = (a: GameRowProps, b: GameRowProps) =>
+  a.selected === b.selected &&
+  a.onGameClick === b.onGameClick &&
+  // Only a click tells the row's index.
+  (a.onGameClick === undefined || a.index === b.index) &&
+  (a.game === b.game ||
+    (a.game._id === b.game._id &&
+      a.game.result === b.game.result &&
+      a.game.title === b.game.title &&
+      a.game.white?.name === b.game.white?.name &&
+      a.game.black?.name === b.game.black?.name &&
+      dateKey(a.game.date) === dateKey(b.game.date)));
+
+const GameRow = memo(GameRowView, sameRow);
+
 export function GameList({ games, selected = [], onGameClick }: GameListProps) {
   const chosen = new Set(selected);
   if (games.length === 0) {
@@ -41,41 +95,16 @@ export function GameList({ games, selected = [], onGameClick }: GameListProps) {
   }
   return (
     <div className="GameList">
-      {games.map((game, index) => {
-        const choose = onGameClick
-          ? (event: MouseEvent<HTMLElement>) => {
-              event.preventDefault();
-              onGameClick(index);
-            }
-          : undefined;
-        return (
-          <ListItem
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are addressed by their index
-            key={index}
-            to={`/${game._id ?? ''}`}
-            selected={chosen.has(index)}
-            onClick={choose}
-          >
-            <div className="GameList-row">
-              <div className="GameList-result">
-                {game.result ? prettifyResult(game.result) : ''}
-              </div>
-              <div className="GameList-middle">
-                {game.title ? (
-                  <span className="GameList-title u-textTruncate">{game.title}</span>
-                ) : (
-                  <>
-                    <PlayerName name={game.white?.name} />
-                    <span className="GameList-dash">–</span>
-                    <PlayerName name={game.black?.name} />
-                  </>
-                )}
-              </div>
-              <div className="GameList-date u-textTruncate">{formatGameDate(game.date)}</div>
-            </div>
-          </ListItem>
-        );
-      })}
+      {games.map((game, index) => (
+        <GameRow
+          // A stored game keeps its row when others come before it; parsed ones have no id.
+          key={game._id ?? index}
+          game={game}
+          index={index}
+          selected={chosen.has(index)}
+          onGameClick={onGameClick}
+        />
+      ))}
     </div>
   );
 }

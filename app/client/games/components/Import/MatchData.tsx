@@ -1,7 +1,9 @@
+import { memo, useMemo } from 'react';
 import { Button } from '../../../shared/Button.tsx';
 import { Divider } from '../../../shared/Divider.tsx';
 import { Flex } from '../../../shared/Flex.tsx';
 import { AutocompleteField } from '../../../shared/Form/index.ts';
+import { firstRows, useDrawnRows } from '../../useDrawnRows.ts';
 import type { NamedRecord, NameMapping } from './selection.ts';
 
 export type MatchKind = 'event' | 'player';
@@ -27,6 +29,46 @@ interface MatchSectionProps {
   onMatch: MatchDataProps['onMatch'];
 }
 
+interface MatchRowProps {
+  kind: MatchKind;
+  index: number;
+  name: string;
+  target: string;
+  placeholder: string;
+  options: string[];
+  onMatch: MatchDataProps['onMatch'];
+}
+
+// Typing in one row leaves the others as they are.
+const MatchRow = memo(function MatchRow({
+  kind,
+  index,
+  name,
+  target,
+  placeholder,
+  options,
+  onMatch,
+}: MatchRowProps) {
+  return (
+    <Flex row center className="MatchData-row">
+      <div className="MatchData-source u-textTruncate">{name}</div>
+      <div className="MatchData-arrow">→</div>
+      <div className="MatchData-target">
+        <AutocompleteField
+          name={`${kind}-${index}`}
+          defaultValue={target}
+          placeholder={placeholder}
+          options={options}
+          onChange={(text) => onMatch(kind, { source: name, target: text })}
+        />
+      </div>
+    </Flex>
+  );
+});
+
+// Rows with a field each cost more to draw than list rows: smaller slices.
+const ROWS_PER_FRAME = 100;
+
 function MatchSection({
   kind,
   heading,
@@ -36,24 +78,22 @@ function MatchSection({
   mapping,
   onMatch,
 }: MatchSectionProps) {
-  const options = records.map((record) => record.name);
+  const options = useMemo(() => records.map((record) => record.name), [records]);
+  const drawn = useDrawnRows(names.length, ROWS_PER_FRAME);
   return (
     <>
       <h3 className="MatchData-heading">{heading}</h3>
-      {names.map(({ name }, index) => (
-        <Flex row center key={name} className="MatchData-row">
-          <div className="MatchData-source u-textTruncate">{name}</div>
-          <div className="MatchData-arrow">→</div>
-          <div className="MatchData-target">
-            <AutocompleteField
-              name={`${kind}-${index}`}
-              defaultValue={mapping[name] ?? ''}
-              placeholder={placeholder}
-              options={options}
-              onChange={(target) => onMatch(kind, { source: name, target })}
-            />
-          </div>
-        </Flex>
+      {firstRows(names, drawn).map(({ name }, index) => (
+        <MatchRow
+          key={name}
+          kind={kind}
+          index={index}
+          name={name}
+          target={mapping[name] ?? ''}
+          placeholder={placeholder}
+          options={options}
+          onMatch={onMatch}
+        />
       ))}
     </>
   );

@@ -2,6 +2,7 @@ import { type MouseEvent, useMemo } from 'react';
 import { Button } from '../../../shared/Button.tsx';
 import { Flex } from '../../../shared/Flex.tsx';
 import { GameList, type GameListGame } from '../../../shared/GameList.tsx';
+import { firstRows, useDrawnRows } from '../../useDrawnRows.ts';
 import { isParseError, type ParseEntry } from './pgnFile.ts';
 
 export interface SelectGamesProps {
@@ -24,6 +25,7 @@ export function SelectGames({
   onNext,
 }: SelectGamesProps) {
   const rows = useMemo(() => games.map(asRow), [games]);
+  const drawn = useDrawnRows(rows.length);
   const selectAll = (event: MouseEvent) => {
     event.preventDefault();
     onSelectAll?.();
@@ -38,7 +40,7 @@ export function SelectGames({
         </a>
       </Flex>
       <div className="SelectGames-list">
-        <GameList games={rows} selected={selectedGames} onGameClick={onSelect} />
+        <GameList games={firstRows(rows, drawn)} selected={selectedGames} onGameClick={onSelect} />
       </div>
       <Flex row center className="SelectGames-footer">
         <Button primary disabled={selectedGames.length === 0} onClick={onNext}>
