@@ -303,6 +303,12 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     const { afterRemove } = this.triggers;
     if (afterRemove.length === 0) return source.remove(selector);
     const userId = actingUser();
+    if (source.removeAndRead) {
+      const removed = await source.removeAndRead(selector);
+      for (const doc of removed)
+        for (const trigger of afterRemove) await trigger(userId, this.transformDoc(doc));
+      return removed.length;
+    }
     const removed = await source.find(selector);
     if (removed.length === 0) return 0;
     const ids = removed.map((doc) => doc._id);

@@ -314,6 +314,10 @@ export class SqlCollection implements StoreCollection {
   }
 
   async remove(selector: Selector | string): Promise<number> {
+    return (await this.removeAndRead(selector)).length;
+  }
+
+  async removeAndRead(selector: Selector | string): Promise<Doc[]> {
     const matcher = this.matcher(this.writeSelector(selector));
     const returning = "RETURNING id, 'remove' AS kind, NULL::jsonb AS doc, doc AS before";
     const removeMatching = async (runner: SqlRunner): Promise<Write[]> => {
@@ -340,7 +344,7 @@ export class SqlCollection implements StoreCollection {
       }));
     };
     const writes = await this.write(!matcher.sql.exact, removeMatching);
-    return writes.length;
+    return writes.flatMap((write) => (write.before ? [write.before] : []));
   }
 
   async lock(selector: Selector | string): Promise<number> {
