@@ -96,6 +96,8 @@ export class SqlCollection implements StoreCollection {
     const matching = (
       await this.select(await this.transactions.reader(), matcher, { limit: sqlLimit, only })
     ).map((s) => s.doc);
+    // The rows as read, in SQL's order, when nothing is left for mingo to do.
+    if (!fields && !sort) return limit ? matching.slice(0, limit) : matching;
     try {
       let cursor = find<Doc>(matching, {}, fields, MINGO_OPTIONS);
       if (sort) cursor = cursor.sort(sort);
