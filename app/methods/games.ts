@@ -93,16 +93,16 @@ defineMethods({
   async updateGame(...args: unknown[]) {
     signedIn(this);
     const [gameId, given] = parseArgs([id, fields(gameFields)], args);
-    await editableGame(this, gameId);
+    const game = await editableGame(this, gameId);
     const { userId: _owner, ...changes } = pickParams(given, Games.PARAMS);
-    await Games.updateAsync(gameId, { $set: { ...changes, draft: false } });
+    await Games.updateAsync(gameId, { $set: { ...changes, draft: false } }, { readAs: game });
   },
 
   async updateGameMoves(...args: unknown[]) {
     signedIn(this);
     const [gameId, moves] = parseArgs([id, moveTree], args);
-    await editableGame(this, gameId);
-    await Games.updateAsync(gameId, { $set: { moves } });
+    const game = await editableGame(this, gameId);
+    await Games.updateAsync(gameId, { $set: { moves } }, { readAs: game });
   },
 
   async deleteGame(...args: unknown[]) {

@@ -112,18 +112,20 @@ export async function updateRecord(
 /**
  * Finds the owner's record of exactly that name and fills what it lacks from the fields, or
  * creates it. Answers its id. When a concurrent call creates the record first, this one takes
- * that record.
+ * that record. `read`, when given, holds the owner's records of some names as just read: a name
+ * it includes is not looked up again (undefined: the owner had no record of that name).
  */
 export async function upsertRecord(
   kind: RecordKind,
   fields: { userId: string; name?: string | null },
+  read?: Map<string, RecordDoc | undefined>,
 ): Promise<string> {
   const name = fields.name;
   if (typeof name !== 'string' || name === '') {
     throw new MethodError('invalid-data', KINDS[kind].required);
   }
   const named = { userId: fields.userId, name };
-  let found = await recordCollection(kind).findOneAsync(named);
+  let found = read?.has(name) ? read.get(name) : await recordCollection(kind).findOneAsync(named);
   if (!found) {
     const created = await insertUnlessNamed(kind, fields.userId, fields);
     if (created) return created;
@@ -136,6 +138,20 @@ export async function upsertRecord(
   if (!(chainShortcuts.enabled && (await leftAsItIs(kind, found, changes))))
     await updateRecord(kind, found, changes);
   return found._id;
+}
+
+/** The owner's records of the names, read in one go; a name without a record maps to undefined. */
+export async function recordsNamed(
+  kind: RecordKind,
+  owner: string,
+  names: string[],
+): Promise<Map<string, RecordDoc | undefined>> {
+  const read = new Map<string, RecordDoc | undefined>(names.map((name) => [name, undefined]));
+  const found = await recordCollection(kind)
+    .find({ userId: owner, name: { $in: names } })
+    .fetchAsync();
+  for (const record of found) read.set(record.name, record);
+  return read;
 }
 
 /** What an upsert by name writes to the record found: the name as an alias, the details it lacks. */

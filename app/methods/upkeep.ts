@@ -17,7 +17,13 @@ import { Events } from '../collections/events.ts';
 import { Games } from '../collections/games.ts';
 import { Players } from '../collections/players.ts';
 import { Users } from '../collections/users.ts';
-import { appendAlias, chainShortcuts, type RecordKind, upsertRecord } from './records.ts';
+import {
+  appendAlias,
+  chainShortcuts,
+  type RecordKind,
+  recordsNamed,
+  upsertRecord,
+} from './records.ts';
 
 const SIDES = ['white', 'black'] as const;
 const notDraft = { draft: { $ne: true } };
@@ -47,8 +53,11 @@ export async function upsertEvent(fields: CachedEvent & { userId: string }): Pro
   return upsertRecord('event', fields);
 }
 
-export async function upsertPlayer(fields: CachedPlayer & { userId: string }): Promise<string> {
-  return upsertRecord('player', fields);
+export async function upsertPlayer(
+  fields: CachedPlayer & { userId: string },
+  read?: Map<string, Player | undefined>,
+): Promise<string> {
+  return upsertRecord('player', fields, read);
 }
 
 export async function upsertGameRelations(game: Game): Promise<Game | undefined> {
@@ -57,9 +66,15 @@ export async function upsertGameRelations(game: Game): Promise<Game | undefined>
   const event = game.event ?? {};
   if (event.name) set['event._id'] = await upsertEvent({ ...event, userId: owner });
   else set.event = {};
+  // Two players of different names are read together; the upsert of one cannot change the other.
+  const names = SIDES.map((side) => game[side]?.name).filter((name): name is string => !!name);
+  const read =
+    chainShortcuts.enabled && names.length === 2 && names[0] !== names[1]
+      ? ((await recordsNamed('player', owner, names)) as Map<string, Player | undefined>)
+      : undefined;
   for (const side of SIDES) {
     const player = game[side] ?? {};
-    if (player.name) set[`${side}._id`] = await upsertPlayer({ ...player, userId: owner });
+    if (player.name) set[`${side}._id`] = await upsertPlayer({ ...player, userId: owner }, read);
     else set[side] = {};
   }
   // A game linked as it stands already is not written or read again.

@@ -1,7 +1,8 @@
 // A client process of the load benchmark: plain WebSocket connections speaking the live protocol,
 // each signed in as its user and subscribed to the user's five publications, calling the method
 // mix closed loop (the next call once the last one is answered) or open loop (one call per
-// second). Prints "ready" once subscribed, starts on a line on stdin, and prints its figures as
+// second); some users have a second connection that watches each of their games, for the time a
+// save takes to reach another subscriber. Prints "ready" once subscribed, starts on a line on stdin, and prints its figures as
 // one JSON line when the time is up.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -117,11 +118,11 @@ class Connection {
     });
   }
 
-  subscribe(name: string): Promise<void> {
+  subscribe(name: string, ...params: unknown[]): Promise<void> {
     const id = `s${++this.nextId}`;
     return new Promise((resolve) => {
       this.readyWaits.set(id, resolve);
-      this.send({ msg: 'sub', id, name, params: [] });
+      this.send({ msg: 'sub', id, name, params });
     });
   }
 
@@ -154,6 +155,8 @@ const observers = await Promise.all(
   plan.clients.map(async (client) => {
     if (!client.observed) return undefined;
     const observer = await signedIn(client.url, client.userId);
+    // The user's list leaves the moves out: the observer watches every game as its screen does.
+    await Promise.all(client.gameIds.map((gameId) => observer.subscribe('game', gameId)));
     observer.onChanged = (message) => {
       const start = sent.get(message.id as string);
       if (message.collection === 'games' && start !== undefined && running()) {

@@ -179,16 +179,24 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     return this.insertDoc(target.source, doc, true);
   }
 
+  /**
+   * With `readAs`, the document of the id `selector` as the caller just read it: the triggers take
+   * it as the document before the update, which is written only if it is still stored so.
+   */
   async updateAsync(
     selector: Selector | string,
     modifier: UpdateModifier,
-    options: { multi?: boolean } = {},
+    options: { multi?: boolean; readAs?: TDoc } = {},
   ): Promise<number> {
     const target = targetFor(this.name);
     if (target.side === 'client') {
       return (await target.call(`/${this.name}/update`, [selector, modifier])) as number;
     }
-    return this.updateDocs(target.source, selector, modifier, options.multi ?? false);
+    const readAs =
+      options.readAs && options.readAs._id === selector
+        ? ({ ...options.readAs } as unknown as Doc)
+        : undefined;
+    return this.updateDocs(target.source, selector, modifier, options.multi ?? false, readAs);
   }
 
   async removeAsync(selector: Selector | string): Promise<number> {
@@ -233,15 +241,18 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     selector: Selector | string,
     given: UpdateModifier,
     multi: boolean,
+    readAs?: Doc,
   ): Promise<number> {
     const { beforeUpdate, afterUpdate } = this.triggers;
     // Without triggers that need the documents, the store does the whole update in one call.
     if (beforeUpdate.length === 0 && afterUpdate.length === 0)
       return source.update(selector, given, { multi });
     const userId = actingUser();
-    const previous = multi
-      ? await source.find(selector)
-      : [await source.findOne(selector)].filter((doc): doc is Doc => doc !== undefined);
+    const previous = readAs
+      ? [readAs]
+      : multi
+        ? await source.find(selector)
+        : [await source.findOne(selector)].filter((doc): doc is Doc => doc !== undefined);
     if (previous.length === 0) return 0;
     const operators = isOperatorModifier(given);
     const fieldNames = modifiedFieldNames(given);
@@ -266,10 +277,9 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
       const groupSelector = stillMatching(selector, ids);
       if (afterUpdate.length > 0 && source.updateAndRead) {
         // One document just read is written if still stored as read, without another read.
-        const readAs = previous.length === 1 ? previous[0] : undefined;
         const written = await source.updateAndRead(groupSelector, modifier, {
           multi: true,
-          readAs,
+          readAs: previous.length === 1 ? previous[0] : undefined,
         });
         for (const doc of written) current.set(doc._id, doc);
         changed += written.length;
@@ -293,6 +303,12 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     const { afterRemove } = this.triggers;
     if (afterRemove.length === 0) return source.remove(selector);
     const userId = actingUser();
+    if (source.removeAndRead) {
+      const removed = await source.removeAndRead(selector);
+      for (const doc of removed)
+        for (const trigger of afterRemove) await trigger(userId, this.transformDoc(doc));
+      return removed.length;
+    }
     const removed = await source.find(selector);
     if (removed.length === 0) return 0;
     const ids = removed.map((doc) => doc._id);

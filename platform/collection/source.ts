@@ -34,6 +34,8 @@ export interface DocumentSource {
     options: { multi: boolean; readAs?: Doc },
   ): Promise<Doc[]>;
   remove(selector: Selector | string): Promise<number>;
+  /** Where the source can, a removal that answers the removed documents. */
+  removeAndRead?(selector: Selector | string): Promise<Doc[]>;
   /** Where the source can: locks the matching documents until the current transaction ends. */
   lock?(selector: Selector | string): Promise<number>;
   /** The client cache, for synchronous reads. */
@@ -54,6 +56,7 @@ export function storeSource(store: Store, name: string): DocumentSource {
     updateAndRead: (selector, modifier, options) =>
       collection.updateAndRead(selector, modifier, options),
     remove: (selector) => collection.remove(selector),
+    removeAndRead: (selector) => collection.removeAndRead(selector),
     lock: (selector) => collection.lock(selector),
   };
 }

@@ -96,6 +96,8 @@ export class SqlCollection implements StoreCollection {
     const matching = (
       await this.select(await this.transactions.reader(), matcher, { limit: sqlLimit, only })
     ).map((s) => s.doc);
+    // The rows as read, in SQL's order, when nothing is left for mingo to do.
+    if (!fields && !sort) return limit ? matching.slice(0, limit) : matching;
     try {
       let cursor = find<Doc>(matching, {}, fields, MINGO_OPTIONS);
       if (sort) cursor = cursor.sort(sort);
@@ -314,6 +316,10 @@ export class SqlCollection implements StoreCollection {
   }
 
   async remove(selector: Selector | string): Promise<number> {
+    return (await this.removeAndRead(selector)).length;
+  }
+
+  async removeAndRead(selector: Selector | string): Promise<Doc[]> {
     const matcher = this.matcher(this.writeSelector(selector));
     const returning = "RETURNING id, 'remove' AS kind, NULL::jsonb AS doc, doc AS before";
     const removeMatching = async (runner: SqlRunner): Promise<Write[]> => {
@@ -340,7 +346,7 @@ export class SqlCollection implements StoreCollection {
       }));
     };
     const writes = await this.write(!matcher.sql.exact, removeMatching);
-    return writes.length;
+    return writes.flatMap((write) => (write.before ? [write.before] : []));
   }
 
   async lock(selector: Selector | string): Promise<number> {

@@ -58,24 +58,77 @@ export function compileModifier(collection: CollectionName, modifier: Modifier):
     }
   }
   const touchedFields = [...touched];
+  const set = plainSet(modifier);
   return (docs, selector) => {
-    // The operators change only the fields that they name: copy those, share the rest.
-    const changed = docs.map((doc) => {
-      const copy: Doc = { ...doc };
-      for (const field of touchedFields)
-        if (Object.hasOwn(doc, field)) copy[field] = structuredClone(doc[field]);
-      return copy;
-    });
-    try {
-      updateMany(changed, selector, modifier, { cloneMode: 'deep' });
-    } catch (error) {
-      fail((error as Error).message);
+    const setPlainly = set?.(docs);
+    const changed =
+      setPlainly ??
+      docs.map((doc) => {
+        // The operators change only the fields that they name: copy those, share the rest.
+        const copy: Doc = { ...doc };
+        for (const field of touchedFields)
+          if (Object.hasOwn(doc, field)) copy[field] = structuredClone(doc[field]);
+        return copy;
+      });
+    if (!setPlainly) {
+      try {
+        updateMany(changed, selector, modifier, { cloneMode: 'deep' });
+      } catch (error) {
+        fail((error as Error).message);
+      }
     }
     return changed.map((next, i) => {
       const doc = docs[i];
       if (touchedFields.every((field) => isEqual(next[field], doc[field]))) return undefined;
       if (next._id !== doc._id) fail('the modifier would change _id');
       return next;
+    });
+  };
+}
+
+/** Paths of plain fields: no operator, positional or array index segment. */
+function isPlainPath(path: string): boolean {
+  return PLAIN_PATH.test(path) && !path.split('.').some((segment) => /^\d+$/.test(segment));
+}
+
+/** The object at the path's parent segments in the document, when every one of them is one. */
+function parentObject(doc: Doc, segments: readonly string[]): Record<string, unknown> | undefined {
+  let value: unknown = doc;
+  for (const segment of segments) {
+    value = isPlainObject(value) ? value[segment] : undefined;
+    if (!isPlainObject(value)) return undefined;
+  }
+  return value as Record<string, unknown>;
+}
+
+/**
+ * A modifier that only sets plain field paths, applied without mingo: answers the changed copies
+ * of the documents (copying only the fields on the paths), or undefined when some path's parent
+ * is not an object in some document. Undefined for any other modifier.
+ */
+function plainSet(modifier: Modifier): ((docs: readonly Doc[]) => Doc[] | undefined) | undefined {
+  const { $set, ...others } = modifier as Record<string, Record<string, unknown>>;
+  if (!$set || Object.keys(others).length > 0) return undefined;
+  const entries = Object.entries($set).map(([path, value]) => ({
+    segments: path.split('.'),
+    value,
+  }));
+  if (!Object.keys($set).every(isPlainPath) || entries.some((e) => e.value === undefined))
+    return undefined;
+  return (docs) => {
+    const parents = entries.map(({ segments }) => segments.slice(0, -1));
+    if (!docs.every((doc) => parents.every((segments) => parentObject(doc, segments))))
+      return undefined;
+    return docs.map((doc) => {
+      const copy: Doc = { ...doc };
+      for (const { segments } of entries)
+        if (segments.length > 1 && Object.hasOwn(doc, segments[0]))
+          copy[segments[0]] = structuredClone(doc[segments[0]]);
+      for (const { segments, value } of entries) {
+        const parent = parentObject(copy, segments.slice(0, -1)) as Record<string, unknown>;
+        parent[segments[segments.length - 1]] = structuredClone(value);
+      }
+      return copy;
     });
   };
 }
@@ -118,26 +171,13 @@ export function sqlPatch(
   if (Object.keys(others).length > 0) return undefined;
   const paths = [...Object.keys($set), ...Object.keys($unset)];
   if (paths.includes('_id')) return undefined;
-  if (
-    !paths.every((path) => PLAIN_PATH.test(path) && !path.split('.').some((s) => /^\d+$/.test(s)))
-  ) {
-    return undefined;
-  }
+  if (!paths.every(isPlainPath)) return undefined;
   if (Object.values($set).some((value) => value === undefined)) return undefined;
   const parents = paths
     .filter((path) => path.includes('.'))
     .map((path) => path.split('.').slice(0, -1));
-  const parentsAreObjects = docs.every((doc) =>
-    parents.every((segments) => {
-      let value: unknown = doc;
-      for (const segment of segments) {
-        value = isPlainObject(value) ? value[segment] : undefined;
-        if (!isPlainObject(value)) return false;
-      }
-      return true;
-    }),
-  );
-  if (!parentsAreObjects) return undefined;
+  if (!docs.every((doc) => parents.every((segments) => parentObject(doc, segments))))
+    return undefined;
 
   let expression = 't.doc';
   let addedBytes = 0;

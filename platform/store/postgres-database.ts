@@ -17,10 +17,28 @@ export interface PostgresDatabase extends SqlDatabase {
 
 const RECONNECT_DELAY_MS = 1000;
 
+/**
+ * Statement texts run as named prepared statements: each connection parses and plans a text once
+ * and then only binds it. Up to this many texts get names, each kept for the life of the process
+ * (a name is never given to another text); longer texts, such as inserts of many rows, get none.
+ */
+const NAMED_STATEMENTS = 500;
+const NAMED_TEXT_LENGTH = 4000;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  const name = statementNames.get(text);
+  if (name || text.length > NAMED_TEXT_LENGTH || statementNames.size >= NAMED_STATEMENTS)
+    return name;
+  const given = `norvale_${statementNames.size + 1}`;
+  statementNames.set(text, given);
+  return given;
+}
+
 function runner(client: pg.ClientBase | pg.Pool): SqlRunner {
   return {
-    async query<Row>(text: string, params?: unknown[]) {
-      return (await client.query(text, params)).rows as Row[];
+    async query<Row>(text: string, values?: unknown[]) {
+      return (await client.query({ name: statementName(text), text, values })).rows as Row[];
     },
   };
 }

@@ -322,6 +322,19 @@ describe.each(TEST_BACKENDS)('document store on %s', (backend) => {
     );
   });
 
+  it.each<[string, Selector, string[]]>([
+    ['an exact selector', { userId: 'u1', draft: { $ne: true } }, ['g1', 'g2', 'g4']],
+    ['a selector checked outside SQL', { userId: 'u2', result: '1-0' }, ['g5']],
+    ['a selector matching nothing', { userId: 'u3' }, []],
+  ])('answers the documents it removed, as stored, for %s', async (_case, selector, removed) => {
+    const games = store.collection('games');
+    const answered = await games.removeAndRead(selector);
+    expect(answered.sort((a, b) => a._id.localeCompare(b._id))).toEqual(
+      GAMES.filter((game) => removed.includes(game._id)),
+    );
+    expect(await games.count({ _id: { $in: removed } })).toBe(0);
+  });
+
   it('selects nothing for a missing id and refuses a write without a selector', async () => {
     const games = store.collection('games');
     expect(await games.findOne(undefined)).toBeUndefined();

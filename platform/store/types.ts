@@ -86,6 +86,8 @@ export interface StoreCollection {
   ): Promise<Doc[]>;
   /** Answers the number of documents removed. */
   remove(selector: Selector | string): Promise<number>;
+  /** Like `remove`, and answers the removed documents as they were stored. */
+  removeAndRead(selector: Selector | string): Promise<Doc[]>;
   /**
    * Locks the matching documents against other transactions' writes until the current
    * transaction ends (does nothing outside one); answers how many it locked.
