@@ -4,6 +4,7 @@ import type { LiveClient } from '../../platform/livedata/client.ts';
 import { until } from '../../platform/livedata/testing.ts';
 import { TEST_BACKENDS } from '../../platform/store/testing.ts';
 import type { Doc } from '../../platform/store/types.ts';
+import { readRealGames } from '../../scripts/realGames.ts';
 import {
   type SignedInClient,
   signUp,
@@ -11,7 +12,6 @@ import {
   subscribed,
   type TestServer,
 } from '../../server/publications/testing.ts';
-import { readRealGames } from '../../scripts/realGames.ts';
 import { USER_GAMES_FIELDS } from '../../server/publications/user-games-fields.ts';
 import { Events } from '../collections/events.ts';
 import { Games } from '../collections/games.ts';
