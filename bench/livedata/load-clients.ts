@@ -52,7 +52,11 @@ class Connection {
 
   constructor(url: string) {
     this.socket = new WebSocket(url, { perMessageDeflate: false });
-    this.socket.on('message', (data) => this.receive(JSON.parse(String(data)) as Message));
+    // A frame holds one message, or a list of them (what a server sends in one turn).
+    this.socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Message | Message[];
+      for (const message of Array.isArray(frame) ? frame : [frame]) this.receive(message);
+    });
   }
 
   async open(): Promise<void> {

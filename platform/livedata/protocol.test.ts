@@ -6,6 +6,7 @@ import type { LiveClient } from './client.ts';
 import { parse, stringify } from './ejson.ts';
 import { defineMethods } from './methods.ts';
 import {
+  frameMessages,
   MAX_MALFORMED_MESSAGES,
   MAX_MESSAGE_BYTES,
   MAX_PENDING_CALLS,
@@ -35,7 +36,9 @@ async function rawPeer(url: string) {
   const socket = new WebSocket(url);
   const received: Array<Record<string, unknown>> = [];
   let closed: { code: number } | null = null;
-  socket.on('message', (data) => received.push(parse(data.toString()) as Record<string, unknown>));
+  socket.on('message', (data) =>
+    received.push(...(frameMessages(parse(data.toString())) as Array<Record<string, unknown>>)),
+  );
   socket.on('close', (code) => {
     closed = { code };
   });

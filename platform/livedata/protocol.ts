@@ -72,3 +72,8 @@ export function isServerMessage(value: unknown): value is ServerMessage {
     typeof (value as { msg?: unknown }).msg === 'string'
   );
 }
+
+/** The messages of one server frame: a message alone, or the messages of one turn in a list. */
+export function frameMessages(frame: unknown): ServerMessage[] {
+  return (Array.isArray(frame) ? frame : [frame]).filter(isServerMessage);
+}

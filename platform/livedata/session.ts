@@ -41,6 +41,8 @@ export interface SessionServices {
 
 // How long a cut-off peer has to read why before its connection is dropped.
 const CUT_OFF_GRACE_MS = 1000;
+// Past this many characters gathered in one turn, what is gathered goes out at once.
+const MAX_GATHERED_CHARS = 1024 * 1024;
 
 type MethodMessage = Extract<ClientMessage, { msg: 'method' }>;
 
@@ -61,6 +63,11 @@ export class Session implements SubscriptionOwner {
   private closed = false;
   private lastReceived = Date.now();
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  // What goes out at the end of this turn, in one write, and what waits for that moment.
+  private outbox: string[] = [];
+  private outboxChars = 0;
+  private flushing: ReturnType<typeof setImmediate> | null = null;
+  private atTurnEnd: Array<() => void> = [];
 
   constructor(
     private readonly services: SessionServices,
@@ -77,6 +84,7 @@ export class Session implements SubscriptionOwner {
       },
       // The session ends at once: no call of it runs after this, even before the socket has closed.
       close: () => {
+        this.write();
         this.socket.close(1000, 'closed by the server');
         this.close();
       },
@@ -99,8 +107,34 @@ export class Session implements SubscriptionOwner {
     return this.services.hub;
   }
 
+  /** Gathers the message for this turn's one write to the socket. */
   send(message: ServerMessage): void {
-    if (!this.closed) this.socket.send(stringify(message));
+    if (this.closed) return;
+    const text = stringify(message);
+    this.outbox.push(text);
+    this.outboxChars += text.length;
+    if (this.outboxChars > MAX_GATHERED_CHARS) this.write();
+    else this.flushing ??= setImmediate(() => this.endTurn());
+  }
+
+  /** Runs `step` at the end of the turn, before what the turn gathered is written. */
+  private beforeWrite(step: () => void): void {
+    this.atTurnEnd.push(step);
+    this.flushing ??= setImmediate(() => this.endTurn());
+  }
+
+  private endTurn(): void {
+    for (const step of this.atTurnEnd.splice(0)) step();
+    this.flushing = null;
+    this.write();
+  }
+
+  private write(): void {
+    const texts = this.outbox;
+    if (texts.length === 0) return;
+    this.outbox = [];
+    this.outboxChars = 0;
+    if (!this.closed) this.socket.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
   }
 
   track(work: Promise<unknown>): void {
@@ -143,6 +177,7 @@ export class Session implements SubscriptionOwner {
 
   /** Ends a misbehaving connection at once: what it sends after this is not read. */
   private cutOff(code: number, reason: string): void {
+    this.write();
     this.socket.close(code, reason);
     this.socket.pause?.();
     setTimeout(() => this.socket.terminate?.(), CUT_OFF_GRACE_MS).unref();
@@ -262,8 +297,7 @@ export class Session implements SubscriptionOwner {
     this.methodIds.delete(message.id);
     if (this.closed) return;
     this.send({ msg: 'result', id: message.id, ...outcome });
-    await this.fence();
-    this.send({ msg: 'updated', methods: [message.id] });
+    await this.fence(() => this.send({ msg: 'updated', methods: [message.id] }));
   }
 
   private async execute(message: MethodMessage): Promise<MethodOutcome> {
@@ -288,9 +322,27 @@ export class Session implements SubscriptionOwner {
     }
   }
 
-  /** Waits until every write seen so far has reached this connection's subscriptions. */
-  private async fence(): Promise<void> {
-    await new Promise((resolve) => setImmediate(resolve));
+  /**
+   * Runs `then` once every write seen so far has reached this connection's subscriptions: at the
+   * end of the turn when nothing is left to wait for, so that what it sends goes out in the turn's
+   * write.
+   */
+  private fence(then: () => void): Promise<void> {
+    return new Promise((resolve) =>
+      this.beforeWrite(() => {
+        if (this.work.size === 0) {
+          then();
+          resolve();
+        } else
+          void this.settleWork().then(() => {
+            then();
+            resolve();
+          });
+      }),
+    );
+  }
+
+  private async settleWork(): Promise<void> {
     while (this.work.size > 0) await Promise.all([...this.work]);
   }
 
