@@ -1,6 +1,6 @@
 // A client process of the load benchmark: plain WebSocket connections speaking the live protocol,
 // each signed in as its user and subscribed to the user's five publications, calling the method
-// mix closed loop (the next call once the last one is answered) or open loop (one call per
+// mix (or a bare method that does nothing, `bench.bare`) closed loop (the next call once the last one is answered) or open loop (one call per
 // second). Prints "ready" once subscribed, starts on a line on stdin, and prints its figures as
 // one JSON line when the time is up.
 import { randomBytes } from 'node:crypto';
@@ -12,6 +12,8 @@ export interface ClientsPlan {
   /** One entry per client: its server's address, its user and the user's game ids. */
   clients: { url: string; userId: string; gameIds: string[]; observed: boolean }[];
   mode: 'closed' | 'open';
+  /** `moves`: the save and draft mix; `bare`: a method that does nothing. */
+  mix: 'moves' | 'bare';
   seconds: number;
 }
 
@@ -182,7 +184,8 @@ async function oneCall(index: number, state: { draft: boolean }): Promise<void> 
   const connection = connections[index];
   const start = performance.now();
   let answer: Message;
-  if (Math.random() < 0.8) {
+  if (plan.mix === 'bare') answer = await connection.call('bench.bare');
+  else if (Math.random() < 0.8) {
     const gameId = client.gameIds[Math.floor(Math.random() * client.gameIds.length)];
     if (client.observed) sent.set(gameId, start);
     answer = await connection.call(
@@ -218,6 +221,6 @@ await Promise.all(
   }),
 );
 clearInterval(progress);
-console.log(JSON.stringify(result));
 for (const connection of [...connections, ...observers]) connection?.close();
-process.exit(0);
+// A pipe takes a long line in several writes: exit once it is all out.
+process.stdout.write(`${JSON.stringify(result)}\n`, () => process.exit(0));
