@@ -1,7 +1,10 @@
-// What one connection receives, and in which frames, around its method calls.
+// What one connection receives, and in which frames, around its method calls; long messages.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { largestImportFrame } from '../../scripts/realGames.ts';
 import { Collection } from '../collection/collection.ts';
 import { TEST_BACKENDS } from '../store/testing.ts';
+import { parse, stringify } from './ejson.ts';
 import { defineMethods } from './methods.ts';
 import type { ServerMessage } from './protocol.ts';
 import { publish } from './publications.ts';
@@ -23,7 +26,12 @@ defineMethods({
   async nothing() {
     return 'done';
   },
+  async digest(value: unknown) {
+    return digest(value);
+  },
 });
+
+const digest = (value: unknown) => createHash('sha1').update(stringify(value)).digest('hex');
 
 /** A message in short: its kind and what it is about. */
 function label(message: ServerMessage): string {
@@ -114,6 +122,64 @@ describe.each(TEST_BACKENDS)('the messages of one connection on %s', (backend) =
       'result big',
       'updated big',
     ]);
+    peer.socket.close();
+  });
+});
+
+describe('long messages', () => {
+  let running: Awaited<ReturnType<typeof startTestServer>>;
+
+  beforeAll(async () => {
+    running = await startTestServer('pglite');
+  });
+  afterAll(() => running.close());
+
+  const signedIn = async () => {
+    const peer = await rawPeer(running.wsUrl);
+    peer.send({ msg: 'connect', version: 1, session: `long-messages-${Math.random()}` });
+    await peer.next('connected');
+    peer.send({ msg: 'method', id: 'in', method: 'signIn', params: [] });
+    await peer.next('updated');
+    peer.received.length = 0;
+    return peer;
+  };
+  const importFrame = largestImportFrame();
+  const importGames = (parse(importFrame) as { params: unknown[] }).params[0];
+
+  it('reads a long call as sent, and what came after it in order', async () => {
+    const peer = await signedIn();
+    peer.send(importFrame.replace('"method":"importGames"', '"method":"digest"'));
+    peer.send({ msg: 'method', id: 'after', method: 'digest', params: ['short'] });
+    peer.send({ msg: 'ping', id: 'p' });
+    await until(() => peer.received.some((message) => message.id === 'after'), 60_000);
+    expect(
+      peer.received
+        .filter((message) => message.msg === 'result' || message.msg === 'pong')
+        .map((message) => [message.msg, message.id, message.result]),
+    ).toEqual([
+      ['pong', 'p', undefined],
+      ['result', '1', digest(importGames)],
+      ['result', 'after', digest('short')],
+    ]);
+    peer.socket.close();
+  });
+
+  it.each([
+    ['broken JSON', `${importFrame.slice(0, -2)}]}`, 'Malformed message: not JSON'],
+    [
+      'a message of no known kind',
+      importFrame.replace('"msg":"method"', '"msg":"methods"'),
+      'at msg',
+    ],
+  ])('answers a long message that is %s as malformed, and goes on', async (_name, text, reason) => {
+    const peer = await signedIn();
+    peer.send(text);
+    peer.send({ msg: 'method', id: 'after', method: 'nothing', params: [] });
+    await until(() => peer.received.some((message) => message.id === 'after'), 60_000);
+    expect(peer.received[0]).toMatchObject({ msg: 'error' });
+    expect(String(peer.received[0].reason)).toContain(reason);
+    expect(peer.received.slice(1).map(label)).toEqual(['result after', 'updated after']);
+    expect(peer.closed()).toBe(null);
     peer.socket.close();
   });
 });

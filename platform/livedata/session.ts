@@ -19,6 +19,7 @@ import {
 } from './protocol.ts';
 import { randomId } from './random.ts';
 import { runServerMethod } from './server-methods.ts';
+import { parseInSlices } from './sliced-json.ts';
 import { Subscription, type SubscriptionOwner } from './subscription.ts';
 
 export interface SessionSocket {
@@ -43,6 +44,8 @@ export interface SessionServices {
 const CUT_OFF_GRACE_MS = 1000;
 // Past this many characters gathered in one turn, what is gathered goes out at once.
 const MAX_GATHERED_CHARS = 1024 * 1024;
+// A message longer than this is parsed in slices, between turns of the event loop.
+const SLICED_PARSE_BYTES = 1024 * 1024;
 
 type MethodMessage = Extract<ClientMessage, { msg: 'method' }>;
 
@@ -68,6 +71,9 @@ export class Session implements SubscriptionOwner {
   private outboxChars = 0;
   private flushing: ReturnType<typeof setImmediate> | null = null;
   private atTurnEnd: Array<() => void> = [];
+  // Messages that arrived while a long one was being parsed: they are read after it, in order.
+  private readonly inbox: Array<{ text: string; bytes: number }> = [];
+  private parsingLong = false;
 
   constructor(
     private readonly services: SessionServices,
@@ -158,13 +164,45 @@ export class Session implements SubscriptionOwner {
       this.cutOff(1009, 'message too large before sign-in');
       return;
     }
-    let raw: unknown;
-    try {
-      raw = parse(text);
-    } catch {
-      this.malformed('not JSON', text);
+    this.inbox.push({ text, bytes });
+    if (!this.parsingLong) this.readInbox();
+  }
+
+  /** Reads the waiting messages in order; a long one is parsed over several turns. */
+  private readInbox(): void {
+    for (let next = this.inbox.shift(); next && !this.closed; next = this.inbox.shift()) {
+      const { text, bytes } = next;
+      if (bytes <= SLICED_PARSE_BYTES) {
+        let raw: unknown;
+        try {
+          raw = parse(text);
+        } catch {
+          this.malformed('not JSON', text);
+          continue;
+        }
+        this.accept(raw, text, bytes);
+        continue;
+      }
+      this.parsingLong = true;
+      parseInSlices(text).then(
+        (raw) => {
+          this.parsingLong = false;
+          if (this.closed) return;
+          this.accept(raw, text, bytes);
+          this.readInbox();
+        },
+        () => {
+          this.parsingLong = false;
+          if (this.closed) return;
+          this.malformed('not JSON', text);
+          this.readInbox();
+        },
+      );
       return;
     }
+  }
+
+  private accept(raw: unknown, text: string, bytes: number): void {
     const parsed = clientMessage.safeParse(raw);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
