@@ -1,6 +1,5 @@
 import { createServer, type Socket, connect as tcpConnect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { Collection } from '../collection/collection.ts';
 import type { LiveClient } from './client.ts';
 import { stringify } from './ejson.ts';
