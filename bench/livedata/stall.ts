@@ -2,7 +2,8 @@
 // parses one large call, an `importGames` of 5,000 real games (one message of about 30 MB). Eight
 // signed-in connections (another process) call a method that does nothing every 20 ms; meanwhile
 // one connection sends the games, first to a method that ignores them (`bench.bare`: receiving and
-// parsing alone), then to `importGames`. Prints, for the server of an earlier commit ("before") and
+// parsing alone), then to `importGames`; to the earlier server in one frame, to this tree's in the
+// pieces its client sends. Prints, for the server of an earlier commit ("before") and
 // of this tree ("after"), the small calls' p99 and max while the large call ran, beside their p99
 // before it, and the large call's own time.
 //   tsx bench/livedata/stall.ts [--before <git revision>] [--games 5000] [--backends pglite,postgres]
@@ -14,6 +15,8 @@ import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
+import { stringify } from '../../platform/livedata/ejson.ts';
+import { callFrames } from '../../platform/livedata/protocol.ts';
 import { readGames, renamedCopies } from '../realGames.ts';
 import { checkout, postgresUrl, seededSource, startServer, stopServer } from './servers.ts';
 
@@ -34,9 +37,9 @@ const backends = options.backends
 
 const games = renamedCopies(readGames(), Number(options.games));
 const methods = ['bench.bare', 'importGames'] as const;
-/** The call's frame, made before the clock starts. */
-const frame = (method: string) =>
-  JSON.stringify({
+/** The call's message, made before the clock starts. */
+const message = (method: string) =>
+  stringify({
     msg: 'method',
     id: method,
     method,
@@ -57,10 +60,10 @@ async function importer(url: string, userId: string) {
     }
   });
   await once(socket, 'open');
-  const send = (id: string, text: string) =>
+  const send = (id: string, ...frames: string[]) =>
     new Promise<unknown>((resolve) => {
       waiting.set(id, resolve);
-      socket.send(text);
+      for (const frame of frames) socket.send(frame);
     });
   socket.send(
     JSON.stringify({ msg: 'connect', version: 1, session: randomBytes(16).toString('hex') }),
@@ -83,7 +86,13 @@ interface Row {
 const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
 
-async function measure(root: string, location: string, userIds: string[]): Promise<Row[]> {
+/** `pieces`: the call goes as this tree's client sends it; otherwise as one frame. */
+async function measure(
+  root: string,
+  location: string,
+  userIds: string[],
+  pieces: boolean,
+): Promise<Row[]> {
   const server = await startServer(root, location);
   try {
     const callers = spawn(
@@ -97,10 +106,11 @@ async function measure(root: string, location: string, userIds: string[]): Promi
     callers.stdin!.write('go\n');
     const windows: { start: number; end: number; outcome: string }[] = [];
     for (const method of methods) {
-      const text = frame(method);
+      const text = message(method);
+      const frames = pieces ? callFrames(method, text) : [text];
       await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
       const start = now();
-      const result = await big.send(method, text);
+      const result = await big.send(method, ...frames);
       windows.push({ start, end: now(), outcome: summary(result) });
     }
     await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
@@ -148,7 +158,12 @@ for (const backend of backends) {
       console.error(`${backend} ${variant}`);
       const database = await source.copy();
       try {
-        figures[variant] = await measure(roots[variant], database.location, userIds);
+        figures[variant] = await measure(
+          roots[variant],
+          database.location,
+          userIds,
+          variant === 'after',
+        );
       } finally {
         await database.drop();
       }

@@ -10,6 +10,7 @@ import { type ActiveInvocation, type MethodInvocation, runInvocation } from './i
 import { LocalCollection } from './local-collection.ts';
 import { findMethod, runBody } from './methods.ts';
 import {
+  callFrames,
   frameMessages,
   MAX_MESSAGE_BYTES,
   MAX_SIGNED_OUT_MESSAGE_BYTES,
@@ -415,7 +416,7 @@ export class LiveClient {
       this.methodUpdated(method.id);
       return;
     }
-    this.socket?.send(text);
+    for (const frame of callFrames(method.id, text)) this.socket?.send(frame);
     method.sentOn = this.connections;
   }
 

@@ -6,9 +6,9 @@ import { Collection } from '../collection/collection.ts';
 import { TEST_BACKENDS } from '../store/testing.ts';
 import { parse, stringify } from './ejson.ts';
 import { defineMethods } from './methods.ts';
-import type { ServerMessage } from './protocol.ts';
+import { MAX_MESSAGE_BYTES, PIECE_CHARS, type ServerMessage } from './protocol.ts';
 import { publish } from './publications.ts';
-import { rawPeer, startTestServer, until } from './testing.ts';
+import { openClient, rawPeer, startTestServer, until } from './testing.ts';
 
 const Notes = new Collection<{ _id: string; text: string; round?: number }>('games');
 publish('notes', () => Notes.find({}));
@@ -181,5 +181,65 @@ describe('long messages', () => {
     expect(peer.received.slice(1).map(label)).toEqual(['result after', 'updated after']);
     expect(peer.closed()).toBe(null);
     peer.socket.close();
+  });
+
+  it('takes a long call from the client in pieces, with the outcome of the whole', async () => {
+    const client = openClient(running.wsUrl);
+    await client.call('signIn');
+    expect(await client.call('digest', importGames)).toBe(digest(importGames));
+    client.close();
+  });
+
+  const piece = (id: string, index: number, last: boolean, text = '[') => ({
+    msg: 'piece',
+    id,
+    index,
+    last,
+    text,
+  });
+
+  it.each([
+    [
+      'a piece out of order',
+      [piece('c', 0, false), piece('c', 2, true)],
+      'piece 2 of call c out of order',
+    ],
+    [
+      'a piece of another call before the last',
+      [piece('c', 0, false), piece('d', 1, true)],
+      'piece 1 of call d out of order',
+    ],
+    ['a piece that does not start at 0', [piece('c', 1, true)], 'piece 1 of call c out of order'],
+    ['a piece longer than allowed', [piece('c', 0, true, 'x'.repeat(PIECE_CHARS + 1))], 'at text'],
+    [
+      'pieces that join into no JSON',
+      [piece('c', 0, false, '{"msg":'), piece('c', 1, true, '}')],
+      'not JSON',
+    ],
+  ])('refuses %s as malformed and goes on', async (_name, pieces, reason) => {
+    const peer = await signedIn();
+    for (const sent of pieces) peer.send(sent);
+    peer.send({ msg: 'method', id: 'after', method: 'nothing', params: [] });
+    await until(() => peer.received.some((message) => message.id === 'after'));
+    expect(peer.received[0]).toMatchObject({ msg: 'error' });
+    expect(String(peer.received[0].reason)).toContain(reason);
+    expect(peer.closed()).toBe(null);
+    peer.socket.close();
+  });
+
+  it.each([
+    ['before sign-in, past the bound of a signed-out connection', false, 100 * 1024],
+    ['past the bound of a message', true, MAX_MESSAGE_BYTES + PIECE_CHARS],
+  ])('closes a connection whose pieces grow %s', async (_name, signIn, bytes) => {
+    const peer = signIn ? await signedIn() : await rawPeer(running.wsUrl);
+    if (!signIn) {
+      peer.send({ msg: 'connect', version: 1, session: `long-messages-${Math.random()}` });
+      await peer.next('connected');
+    }
+    const text = 'x'.repeat(PIECE_CHARS);
+    for (let index = 0; index * PIECE_CHARS < bytes && !peer.closed(); index++)
+      peer.send(piece('c', index, false, text));
+    await until(() => peer.closed(), 30_000);
+    expect(peer.closed()).toEqual({ code: 1009 });
   });
 });

@@ -11,6 +11,7 @@ import {
   type ClientMessage,
   clientMessage,
   MAX_MALFORMED_MESSAGES,
+  MAX_MESSAGE_BYTES,
   MAX_PENDING_CALL_BYTES,
   MAX_PENDING_CALLS,
   MAX_SIGNED_OUT_MESSAGE_BYTES,
@@ -74,6 +75,8 @@ export class Session implements SubscriptionOwner {
   // Messages that arrived while a long one was being parsed: they are read after it, in order.
   private readonly inbox: Array<{ text: string; bytes: number }> = [];
   private parsingLong = false;
+  // The call whose text arrives in pieces: its id, the pieces so far and their length in bytes.
+  private assembling: { id: string; pieces: string[]; bytes: number } | null = null;
 
   constructor(
     private readonly services: SessionServices,
@@ -242,6 +245,10 @@ export class Session implements SubscriptionOwner {
       return;
     }
     if (message.msg === 'pong') return;
+    if (message.msg === 'piece') {
+      this.piece(message);
+      return;
+    }
     if (message.msg === 'connect') {
       if (this.sessionKey) {
         this.send({ msg: 'error', reason: 'Already connected' });
@@ -310,6 +317,32 @@ export class Session implements SubscriptionOwner {
         return;
       }
     }
+  }
+
+  /** Joins the pieces of a long call; the last one has the whole read next, before what follows. */
+  private piece(message: Extract<ClientMessage, { msg: 'piece' }>): void {
+    const open = this.assembling;
+    const expected = open && open.id === message.id ? open.pieces.length : 0;
+    if (message.index !== expected || (open && open.id !== message.id)) {
+      this.assembling = null;
+      this.malformed(`piece ${message.index} of call ${message.id} out of order`, message.text);
+      return;
+    }
+    const assembly = open ?? { id: message.id, pieces: [], bytes: 0 };
+    assembly.pieces.push(message.text);
+    assembly.bytes += Buffer.byteLength(message.text);
+    this.assembling = assembly;
+    if (assembly.bytes > MAX_MESSAGE_BYTES) {
+      this.cutOff(1009, 'message too large');
+      return;
+    }
+    if (assembly.bytes > MAX_SIGNED_OUT_MESSAGE_BYTES && !this.userId) {
+      this.cutOff(1009, 'message too large before sign-in');
+      return;
+    }
+    if (!message.last) return;
+    this.assembling = null;
+    this.inbox.unshift({ text: assembly.pieces.join(''), bytes: assembly.bytes });
   }
 
   private async runMethod(message: MethodMessage): Promise<void> {
