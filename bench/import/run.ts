@@ -18,6 +18,7 @@ import { createAccount, openTestData, type TestData } from '../../app/methods/te
 import { callMethod } from '../../platform/livedata/server-methods.ts';
 import type { TestBackend } from '../../platform/store/testing.ts';
 import { sharedDataPath } from '../../scripts/sharedData.ts';
+import { renamedCopies } from '../realGames.ts';
 
 const FILES = ['twic1599.pgn', 'lichess-2025-05-sample.pgn'];
 const IMPORT_SIZES = [1_000, 5_000];
@@ -33,26 +34,6 @@ function readGames(): ParsedGame[] {
       (entry): entry is ParsedGame => !isParseError(entry),
     ),
   );
-}
-
-const renamed = (name: string | null, copy: number) =>
-  name === null || copy === 0 ? name : `${name} (${copy + 1})`;
-
-/**
- * The first `count` games of the files repeated; each repetition names its events and players
- * apart, so that within a copy names repeat as in one real file and every copy brings new ones.
- */
-function take(games: ParsedGame[], count: number): ParsedGame[] {
-  return Array.from({ length: count }, (_, index) => {
-    const game = games[index % games.length];
-    const copy = Math.floor(index / games.length);
-    return {
-      ...game,
-      event: { ...game.event, name: renamed(game.event.name, copy) },
-      white: { ...game.white, name: renamed(game.white.name, copy) },
-      black: { ...game.black, name: renamed(game.black.name, copy) },
-    };
-  });
 }
 
 interface Run {
@@ -129,7 +110,7 @@ async function main() {
   const saves: string[] = [];
   for (const backend of backends) {
     for (const size of IMPORT_SIZES) {
-      const list = take(games, size);
+      const list = renamedCopies(games, size);
       const reference =
         size <= referenceUpTo ? await importRun(backend, oneByOne, list) : undefined;
       const fast = await importRun(backend, bulk, list);
@@ -137,7 +118,7 @@ async function main() {
       console.log(`| ${backend} | ${size} | ${shown(reference)} | ${shown(fast)} | ${ratio} |`);
     }
     for (const size of ACCOUNT_SIZES) {
-      const ms = await saveTime(backend, take(games, size));
+      const ms = await saveTime(backend, renamedCopies(games, size));
       saves.push(`| ${backend} | ${size} | ${ms.toFixed(1)} ms |`);
     }
   }

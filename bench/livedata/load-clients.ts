@@ -1,8 +1,9 @@
 // A client process of the load benchmark: plain WebSocket connections speaking the live protocol,
 // each signed in as its user and subscribed to the user's five publications, calling the method
-// mix closed loop (the next call once the last one is answered) or open loop (one call per
-// second); some users have a second connection that watches each of their games, for the time a
-// save takes to reach another subscriber. Prints "ready" once subscribed, starts on a line on stdin, and prints its figures as
+// mix (or a bare method that does nothing, `bench.bare`) closed loop (the next call once the last
+// one is answered) or open loop (one call per second); some users have a second connection that
+// watches each of their games, for the time a save takes to reach another subscriber. Prints
+// "ready" once subscribed, starts on a line on stdin, and prints its figures as
 // one JSON line when the time is up.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -13,6 +14,8 @@ export interface ClientsPlan {
   /** One entry per client: its server's address, its user and the user's game ids. */
   clients: { url: string; userId: string; gameIds: string[]; observed: boolean }[];
   mode: 'closed' | 'open';
+  /** `moves`: the save and draft mix; `bare`: a method that does nothing. */
+  mix: 'moves' | 'bare';
   seconds: number;
 }
 
@@ -53,7 +56,11 @@ class Connection {
 
   constructor(url: string) {
     this.socket = new WebSocket(url, { perMessageDeflate: false });
-    this.socket.on('message', (data) => this.receive(JSON.parse(String(data)) as Message));
+    // A frame holds one message, or a list of them (what a server sends in one turn).
+    this.socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Message | Message[];
+      for (const message of Array.isArray(frame) ? frame : [frame]) this.receive(message);
+    });
   }
 
   async open(): Promise<void> {
@@ -181,7 +188,8 @@ async function oneCall(index: number, state: { draft: boolean }): Promise<void> 
   const connection = connections[index];
   const start = performance.now();
   let answer: Message;
-  if (Math.random() < 0.8) {
+  if (plan.mix === 'bare') answer = await connection.call('bench.bare');
+  else if (Math.random() < 0.8) {
     const gameId = client.gameIds[Math.floor(Math.random() * client.gameIds.length)];
     if (client.observed) sent.set(gameId, start);
     answer = await connection.call(
@@ -217,6 +225,6 @@ await Promise.all(
   }),
 );
 clearInterval(progress);
-console.log(JSON.stringify(result));
 for (const connection of [...connections, ...observers]) connection?.close();
-process.exit(0);
+// A pipe takes a long line in several writes: exit once it is all out.
+process.stdout.write(`${JSON.stringify(result)}\n`, () => process.exit(0));

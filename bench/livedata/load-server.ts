@@ -1,6 +1,6 @@
 // A server process of the load benchmark: the application server of the checkout at `root` on the
-// given database, with two methods for the benchmark (sign a connection in by id, count the
-// store's statements). Prints its WebSocket address once it listens.
+// given database, with three methods for the benchmark (sign a connection in by id, count the
+// store's statements, do nothing). Prints its WebSocket address once it listens.
 //   tsx bench/livedata/load-server.ts <root> <databaseUrl | pglite data folder>
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -26,6 +26,7 @@ defineMethods({
   'bench.statements'() {
     return store.statementCount();
   },
+  'bench.bare'() {},
 });
 const server = await buildServer(config, store);
 const address: string = await server.http.listen({ port: 0, host: '127.0.0.1' });

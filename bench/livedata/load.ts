@@ -4,19 +4,27 @@
 // an earlier commit ("before", a checkout made in the temporary folder) and of this tree ("after")
 // on copies of one seeded database, on PGlite, PostgreSQL with one process and with two.
 //   tsx bench/livedata/load.ts [--seconds 60] [--before <git revision>] [--clients 1,50,200,500]
-//     [--backends pglite,postgres,postgres2] [--profile <folder>]
+//     [--backends pglite,postgres,postgres2] [--mix moves|bare] [--profile <folder>]
+// `--mix bare` has every client call a method that does nothing instead (the protocol's own cost).
 
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { existsSync } from 'node:fs';
-import { cp, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
-import pg from 'pg';
 import type { ClientsPlan, ClientsResult } from './load-clients.ts';
+import {
+  checkout,
+  postgresUrl,
+  type Seeded,
+  type ServerProcess,
+  seededSource,
+  startServer,
+  stopServer,
+} from './servers.ts';
 
 const { values: options } = parseArgs({
   options: {
@@ -24,136 +32,20 @@ const { values: options } = parseArgs({
     before: { type: 'string', default: 'atomic' },
     clients: { type: 'string', default: '1,50,200,500' },
     backends: { type: 'string', default: 'pglite,postgres,postgres2' },
+    mix: { type: 'string', default: 'moves' },
     profile: { type: 'string' },
   },
 });
 const roots = { before: await checkout(options.before), after: resolve('.') };
 const SECONDS = Number(options.seconds);
+const MIX = options.mix === 'bare' ? 'bare' : 'moves';
 const CLIENT_COUNTS = options.clients.split(',').map(Number);
 const USERS = Math.max(...CLIENT_COUNTS);
 const CLIENT_PROCESSES = 4;
-const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 type Backend = 'pglite' | 'postgres' | 'postgres2';
 const backends = options.backends
   .split(',')
   .filter((name): name is Backend => name === 'pglite' || Boolean(postgresUrl)) as Backend[];
-
-interface Seeded {
-  users: { userId: string; gameIds: string[] }[];
-}
-
-/**
- * Seeds the database by the oldest code compared (a newer schema would be refused by it; the
- * newer code migrates the copies forward).
- */
-async function seed(location: string): Promise<Seeded> {
-  const out = join(await mkdtemp(join(tmpdir(), 'norvale-bench-seeded-')), 'seeded.json');
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      resolve('bench/livedata/load-seed.ts'),
-      roots.before,
-      location,
-      String(USERS),
-      out,
-    ],
-    { cwd: roots.before, stdio: ['ignore', 'inherit', 'inherit'] },
-  );
-  const [code] = await once(child, 'exit');
-  if (code !== 0) throw new Error(`seeding failed (${code})`);
-  return JSON.parse(await readFile(out, 'utf8')) as Seeded;
-}
-
-/** A database holding the seed: a copied PGlite folder, or a PostgreSQL database made from it. */
-interface Database {
-  location: string;
-  drop(): Promise<void>;
-}
-
-async function adminQuery(sql: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: postgresUrl });
-  await admin.connect();
-  try {
-    await admin.query(sql);
-  } finally {
-    await admin.end();
-  }
-}
-
-function databaseUrl(name: string): string {
-  const url = new URL(postgresUrl as string);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
-async function seededSource(
-  postgres: boolean,
-): Promise<{ seeded: Seeded; copy(): Promise<Database>; drop(): Promise<void> }> {
-  if (!postgres) {
-    const folder = await mkdtemp(join(tmpdir(), 'norvale-bench-seed-'));
-    const seeded = await seed(folder);
-    return {
-      seeded,
-      async copy() {
-        const location = await mkdtemp(join(tmpdir(), 'norvale-bench-db-'));
-        await cp(folder, location, { recursive: true });
-        await rm(join(location, 'norvale.lock'), { force: true });
-        return { location, drop: () => rm(location, { recursive: true, force: true }) };
-      },
-      drop: () => rm(folder, { recursive: true, force: true }),
-    };
-  }
-  const seedName = `norvale_bench_seed_${process.pid}`;
-  await adminQuery(`CREATE DATABASE ${seedName}`);
-  const seeded = await seed(databaseUrl(seedName));
-  let copies = 0;
-  return {
-    seeded,
-    async copy() {
-      const name = `${seedName}_${++copies}`;
-      await adminQuery(`CREATE DATABASE ${name} TEMPLATE ${seedName}`);
-      return {
-        location: databaseUrl(name),
-        drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-      };
-    },
-    drop: () => adminQuery(`DROP DATABASE IF EXISTS ${seedName} WITH (FORCE)`),
-  };
-}
-
-/** A checkout of `revision` in the temporary folder, sharing this tree's node_modules. */
-async function checkout(revision: string): Promise<string> {
-  const commit = execFileSync('git', ['rev-parse', '--short', revision]).toString().trim();
-  const folder = join(tmpdir(), `norvale-bench-${commit}`);
-  if (!existsSync(folder)) {
-    const made = await mkdtemp(`${folder}-`);
-    execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C ${made}`]);
-    await symlink(resolve('node_modules'), join(made, 'node_modules'));
-    await cp(made, folder, { recursive: true, verbatimSymlinks: true });
-    await rm(made, { recursive: true, force: true });
-  }
-  return folder;
-}
-
-interface ServerProcess {
-  child: ChildProcess;
-  url: string;
-}
-
-async function startServer(root: string, location: string, label: string): Promise<ServerProcess> {
-  const profile = options.profile
-    ? ['--cpu-prof', `--cpu-prof-dir=${join(resolve(options.profile), label)}`]
-    : [];
-  const child = spawn(
-    process.execPath,
-    [...profile, '--import', 'tsx', resolve('bench/livedata/load-server.ts'), root, location],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const [url] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
-  return { child, url };
-}
 
 /** CPU seconds (user and system) and resident memory of a process, from /proc. */
 async function processFigures(pid: number): Promise<{ cpu: number; rss: number }> {
@@ -171,8 +63,9 @@ async function statements(servers: ServerProcess[]): Promise<number> {
     const socket = new WebSocket(server.url);
     const answered = new Promise<number>((resolve) =>
       socket.on('message', (data) => {
-        const message = JSON.parse(String(data));
-        if (message.msg === 'result') resolve(message.result as number);
+        // A frame holds one message or a list of them.
+        for (const message of [JSON.parse(String(data))].flat())
+          if (message.msg === 'result') resolve(message.result as number);
       }),
     );
     await once(socket, 'open');
@@ -221,7 +114,7 @@ async function runLoad(
   );
   const workers = await Promise.all(
     groups.map(async (group) => {
-      const plan: ClientsPlan = { clients: group, mode, seconds: SECONDS };
+      const plan: ClientsPlan = { clients: group, mode, mix: MIX, seconds: SECONDS };
       const planFile = join(await mkdtemp(join(tmpdir(), 'norvale-bench-plan-')), 'plan.json');
       await writeFile(planFile, JSON.stringify(plan));
       const child = spawn(
@@ -267,7 +160,7 @@ const rows: string[] = [];
 const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
 for (const backend of backends) {
   console.error(`${backend}: seeding ${USERS} users`);
-  const source = await seededSource(backend !== 'pglite');
+  const source = await seededSource(roots.before, USERS, backend !== 'pglite');
   try {
     const cases: [number, 'closed' | 'open'][] = CLIENT_COUNTS.map((count) => [count, 'closed']);
     cases.push([USERS, 'open']);
@@ -277,7 +170,13 @@ for (const backend of backends) {
       const processes = backend === 'postgres2' ? 2 : 1;
       const servers: ServerProcess[] = [];
       for (let i = 0; i < processes; i++)
-        servers.push(await startServer(roots[variant], database.location, `${backend}-${variant}`));
+        servers.push(
+          await startServer(
+            roots[variant],
+            database.location,
+            options.profile && join(options.profile, `${backend}-${variant}`),
+          ),
+        );
       try {
         for (const [count, mode] of cases) {
           const key = `${count} ${mode}`;
@@ -288,13 +187,7 @@ for (const backend of backends) {
           ]);
         }
       } finally {
-        for (const server of servers) {
-          const exited = once(server.child, 'exit');
-          server.child.kill('SIGTERM');
-          const stuck = setTimeout(() => server.child.kill('SIGKILL'), 5000);
-          await exited;
-          clearTimeout(stuck);
-        }
+        for (const server of servers) await stopServer(server);
         await database.drop();
       }
     }
@@ -310,7 +203,7 @@ for (const backend of backends) {
 }
 
 console.log(
-  `\nLoad, ${SECONDS} s per row; before = ${options.before}, after = this tree (before → after)\n`,
+  `\nLoad (${MIX}), ${SECONDS} s per row; before = ${options.before}, after = this tree (before → after)\n`,
 );
 console.log(
   '| backend | clients, loop | calls/s | ratio | p50 ms | p99 ms | p99 ratio | write to other p99 ms | server CPU % | RSS MB start–end | statements/call | errors |',

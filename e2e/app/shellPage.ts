@@ -95,11 +95,17 @@ export async function watchSocket(page: Page): Promise<SocketWatch> {
       server.send(message);
     });
     server.onMessage((message) => {
-      const parsed = JSON.parse(String(message));
-      if (!holding || parsed.msg !== 'ready') return socket.send(message);
-      const subs = parsed.subs as string[];
-      for (const id of subs) if (!released.has(nameOf(id))) held.add(id);
-      sendReady(subs.filter((id) => released.has(nameOf(id))));
+      if (!holding) return socket.send(message);
+      // A frame holds one message or a list of them: each goes on by itself, "ready" held back.
+      for (const parsed of [JSON.parse(String(message))].flat()) {
+        if (parsed.msg !== 'ready') {
+          socket.send(JSON.stringify(parsed));
+          continue;
+        }
+        const subs = parsed.subs as string[];
+        for (const id of subs) if (!released.has(nameOf(id))) held.add(id);
+        sendReady(subs.filter((id) => released.has(nameOf(id))));
+      }
     });
   });
   return {

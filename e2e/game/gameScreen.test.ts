@@ -391,8 +391,9 @@ describe('editing and saving', () => {
         upstream.send(message);
       });
       upstream.onMessage(async (message) => {
-        const parsed = JSON.parse(String(message));
-        if (parsed.msg === 'result' && saves.has(parsed.id)) await held;
+        // A frame holds one message or a list of them.
+        const messages = [JSON.parse(String(message))].flat();
+        if (messages.some((parsed) => parsed.msg === 'result' && saves.has(parsed.id))) await held;
         socket.send(message);
       });
     });

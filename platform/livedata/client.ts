@@ -10,7 +10,8 @@ import { type ActiveInvocation, type MethodInvocation, runInvocation } from './i
 import { LocalCollection } from './local-collection.ts';
 import { findMethod, runBody } from './methods.ts';
 import {
-  isServerMessage,
+  callFrames,
+  frameMessages,
   MAX_MESSAGE_BYTES,
   MAX_SIGNED_OUT_MESSAGE_BYTES,
   PROTOCOL_VERSION,
@@ -415,7 +416,7 @@ export class LiveClient {
       this.methodUpdated(method.id);
       return;
     }
-    this.socket?.send(text);
+    for (const frame of callFrames(method.id, text)) this.socket?.send(frame);
     method.sentOn = this.connections;
   }
 
@@ -468,13 +469,13 @@ export class LiveClient {
     socket.onmessage = (event: { data: unknown }) => {
       if (this.socket !== socket) return;
       this.lastReceived = Date.now();
-      let message: unknown;
+      let frame: unknown;
       try {
-        message = parse(String(event.data));
+        frame = parse(String(event.data));
       } catch {
         return;
       }
-      if (isServerMessage(message)) this.receive(message);
+      for (const message of frameMessages(frame)) this.receive(message);
     };
     socket.onclose = () => {
       if (this.socket !== socket) return;

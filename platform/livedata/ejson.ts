@@ -18,20 +18,28 @@ export function toWire(value: unknown): Json {
   return value as Json;
 }
 
+/** The dates of what `JSON.parse` just made, tagged as {"$date": ms}; changed in place. */
 export function fromWire(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(fromWire);
-  if (value !== null && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    const keys = Object.keys(record);
-    if (keys.length === 1 && keys[0] === '$date' && typeof record.$date === 'number') {
-      return new Date(record.$date);
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (item !== null && typeof item === 'object') value[i] = fromWire(item);
     }
-    const out: Record<string, unknown> = {};
-    // A "__proto__" key would set the object's prototype instead of a field: it is dropped.
-    for (const key of keys) if (key !== '__proto__') out[key] = fromWire(record[key]);
-    return out;
+    return value;
   }
-  return value;
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  if (keys.length === 1 && keys[0] === '$date' && typeof record.$date === 'number') {
+    return new Date(record.$date);
+  }
+  for (const key of keys) {
+    const item = record[key];
+    // A "__proto__" key would set an object's prototype when copied: it is dropped.
+    if (key === '__proto__') delete record[key];
+    else if (item !== null && typeof item === 'object') record[key] = fromWire(item);
+  }
+  return record;
 }
 
 export function stringify(value: unknown): string {

@@ -1,9 +1,8 @@
 import { createServer, type Socket, connect as tcpConnect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { Collection } from '../collection/collection.ts';
 import type { LiveClient } from './client.ts';
-import { parse, stringify } from './ejson.ts';
+import { stringify } from './ejson.ts';
 import { defineMethods } from './methods.ts';
 import {
   MAX_MALFORMED_MESSAGES,
@@ -13,7 +12,14 @@ import {
   MAX_SUBSCRIPTIONS,
 } from './protocol.ts';
 import { publish } from './publications.ts';
-import { gate, openClient, type RunningServer, startTestServer, until } from './testing.ts';
+import {
+  gate,
+  openClient,
+  type RunningServer,
+  rawPeer,
+  startTestServer,
+  until,
+} from './testing.ts';
 
 const Games = new Collection('games');
 publish('all', () => Games.find({}));
@@ -29,33 +35,6 @@ defineMethods({
     await held.wait;
   },
 });
-
-/** A bare protocol peer: sends raw frames and keeps every message it gets. */
-async function rawPeer(url: string) {
-  const socket = new WebSocket(url);
-  const received: Array<Record<string, unknown>> = [];
-  let closed: { code: number } | null = null;
-  socket.on('message', (data) => received.push(parse(data.toString()) as Record<string, unknown>));
-  socket.on('close', (code) => {
-    closed = { code };
-  });
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  return {
-    socket,
-    received,
-    closed: () => closed,
-    send: (message: unknown) =>
-      socket.send(typeof message === 'string' ? message : stringify(message)),
-    next: async (msg: string) => {
-      await until(() => received.some((message) => message.msg === msg));
-      const index = received.findIndex((message) => message.msg === msg);
-      return received.splice(index, 1)[0];
-    },
-  };
-}
 
 const connect = { msg: 'connect', version: 1, session: 'a-session-key-of-the-test' };
 

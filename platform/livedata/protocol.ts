@@ -18,6 +18,9 @@ export const MAX_SUBSCRIPTIONS = 500;
 export const MESSAGES_PER_SECOND = 100;
 export const MESSAGE_BURST = 200;
 export const MAX_MALFORMED_MESSAGES = 10;
+// A message longer than this is sent as ordered `piece` messages of its text, at most this long
+// each, which the server joins before it reads the whole.
+export const PIECE_CHARS = 512 * 1024;
 
 const id = z.string().min(1).max(200);
 const name = z.string().min(1).max(500);
@@ -37,6 +40,14 @@ export const clientMessage = z.discriminatedUnion('msg', [
     method: name,
     params: z.array(z.unknown()).default([]),
     randomSeed: z.string().min(1).max(200).optional(),
+  }),
+  z.object({
+    msg: z.literal('piece'),
+    /** The `id` of the method call whose text this is a piece of. */
+    id,
+    index: z.number().int().min(0),
+    last: z.boolean(),
+    text: z.string().max(PIECE_CHARS),
   }),
   z.object({ msg: z.literal('ping'), id: z.string().max(200).optional() }),
   z.object({ msg: z.literal('pong'), id: z.string().max(200).optional() }),
@@ -71,4 +82,21 @@ export function isServerMessage(value: unknown): value is ServerMessage {
     value !== null &&
     typeof (value as { msg?: unknown }).msg === 'string'
   );
+}
+
+/** The frames that send a call's message text: the text itself, or its pieces when it is long. */
+export function callFrames(id: string, text: string): string[] {
+  if (text.length <= PIECE_CHARS) return [text];
+  const frames: string[] = [];
+  for (let start = 0; start < text.length; start += PIECE_CHARS) {
+    const last = start + PIECE_CHARS >= text.length;
+    const piece = text.slice(start, start + PIECE_CHARS);
+    frames.push(JSON.stringify({ msg: 'piece', id, index: frames.length, last, text: piece }));
+  }
+  return frames;
+}
+
+/** The messages of one server frame: a message alone, or the messages of one turn in a list. */
+export function frameMessages(frame: unknown): ServerMessage[] {
+  return (Array.isArray(frame) ? frame : [frame]).filter(isServerMessage);
 }

@@ -11,6 +11,7 @@ import {
   type ClientMessage,
   clientMessage,
   MAX_MALFORMED_MESSAGES,
+  MAX_MESSAGE_BYTES,
   MAX_PENDING_CALL_BYTES,
   MAX_PENDING_CALLS,
   MAX_SIGNED_OUT_MESSAGE_BYTES,
@@ -19,6 +20,7 @@ import {
 } from './protocol.ts';
 import { randomId } from './random.ts';
 import { runServerMethod } from './server-methods.ts';
+import { parseInSlices } from './sliced-json.ts';
 import { Subscription, type SubscriptionOwner } from './subscription.ts';
 
 export interface SessionSocket {
@@ -41,6 +43,10 @@ export interface SessionServices {
 
 // How long a cut-off peer has to read why before its connection is dropped.
 const CUT_OFF_GRACE_MS = 1000;
+// Past this many characters gathered in one turn, what is gathered goes out at once.
+const MAX_GATHERED_CHARS = 1024 * 1024;
+// A message longer than this is parsed in slices, between turns of the event loop.
+const SLICED_PARSE_BYTES = 1024 * 1024;
 
 type MethodMessage = Extract<ClientMessage, { msg: 'method' }>;
 
@@ -61,6 +67,16 @@ export class Session implements SubscriptionOwner {
   private closed = false;
   private lastReceived = Date.now();
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  // What goes out at the end of this turn, in one write, and what waits for that moment.
+  private outbox: string[] = [];
+  private outboxChars = 0;
+  private flushing: ReturnType<typeof setImmediate> | null = null;
+  private atTurnEnd: Array<() => void> = [];
+  // Messages that arrived while a long one was being parsed: they are read after it, in order.
+  private readonly inbox: Array<{ text: string; bytes: number }> = [];
+  private parsingLong = false;
+  // The call whose text arrives in pieces: its id, the pieces so far and their length in bytes.
+  private assembling: { id: string; pieces: string[]; bytes: number } | null = null;
 
   constructor(
     private readonly services: SessionServices,
@@ -77,6 +93,7 @@ export class Session implements SubscriptionOwner {
       },
       // The session ends at once: no call of it runs after this, even before the socket has closed.
       close: () => {
+        this.write();
         this.socket.close(1000, 'closed by the server');
         this.close();
       },
@@ -99,8 +116,34 @@ export class Session implements SubscriptionOwner {
     return this.services.hub;
   }
 
+  /** Gathers the message for this turn's one write to the socket. */
   send(message: ServerMessage): void {
-    if (!this.closed) this.socket.send(stringify(message));
+    if (this.closed) return;
+    const text = stringify(message);
+    this.outbox.push(text);
+    this.outboxChars += text.length;
+    if (this.outboxChars > MAX_GATHERED_CHARS) this.write();
+    else this.flushing ??= setImmediate(() => this.endTurn());
+  }
+
+  /** Runs `step` at the end of the turn, before what the turn gathered is written. */
+  private beforeWrite(step: () => void): void {
+    this.atTurnEnd.push(step);
+    this.flushing ??= setImmediate(() => this.endTurn());
+  }
+
+  private endTurn(): void {
+    for (const step of this.atTurnEnd.splice(0)) step();
+    this.flushing = null;
+    this.write();
+  }
+
+  private write(): void {
+    const texts = this.outbox;
+    if (texts.length === 0) return;
+    this.outbox = [];
+    this.outboxChars = 0;
+    if (!this.closed) this.socket.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
   }
 
   track(work: Promise<unknown>): void {
@@ -124,13 +167,45 @@ export class Session implements SubscriptionOwner {
       this.cutOff(1009, 'message too large before sign-in');
       return;
     }
-    let raw: unknown;
-    try {
-      raw = parse(text);
-    } catch {
-      this.malformed('not JSON', text);
+    this.inbox.push({ text, bytes });
+    if (!this.parsingLong) this.readInbox();
+  }
+
+  /** Reads the waiting messages in order; a long one is parsed over several turns. */
+  private readInbox(): void {
+    for (let next = this.inbox.shift(); next && !this.closed; next = this.inbox.shift()) {
+      const { text, bytes } = next;
+      if (bytes <= SLICED_PARSE_BYTES) {
+        let raw: unknown;
+        try {
+          raw = parse(text);
+        } catch {
+          this.malformed('not JSON', text);
+          continue;
+        }
+        this.accept(raw, text, bytes);
+        continue;
+      }
+      this.parsingLong = true;
+      parseInSlices(text).then(
+        (raw) => {
+          this.parsingLong = false;
+          if (this.closed) return;
+          this.accept(raw, text, bytes);
+          this.readInbox();
+        },
+        () => {
+          this.parsingLong = false;
+          if (this.closed) return;
+          this.malformed('not JSON', text);
+          this.readInbox();
+        },
+      );
       return;
     }
+  }
+
+  private accept(raw: unknown, text: string, bytes: number): void {
     const parsed = clientMessage.safeParse(raw);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
@@ -143,6 +218,7 @@ export class Session implements SubscriptionOwner {
 
   /** Ends a misbehaving connection at once: what it sends after this is not read. */
   private cutOff(code: number, reason: string): void {
+    this.write();
     this.socket.close(code, reason);
     this.socket.pause?.();
     setTimeout(() => this.socket.terminate?.(), CUT_OFF_GRACE_MS).unref();
@@ -169,6 +245,10 @@ export class Session implements SubscriptionOwner {
       return;
     }
     if (message.msg === 'pong') return;
+    if (message.msg === 'piece') {
+      this.piece(message);
+      return;
+    }
     if (message.msg === 'connect') {
       if (this.sessionKey) {
         this.send({ msg: 'error', reason: 'Already connected' });
@@ -239,6 +319,32 @@ export class Session implements SubscriptionOwner {
     }
   }
 
+  /** Joins the pieces of a long call; the last one has the whole read next, before what follows. */
+  private piece(message: Extract<ClientMessage, { msg: 'piece' }>): void {
+    const open = this.assembling;
+    const expected = open && open.id === message.id ? open.pieces.length : 0;
+    if (message.index !== expected || (open && open.id !== message.id)) {
+      this.assembling = null;
+      this.malformed(`piece ${message.index} of call ${message.id} out of order`, message.text);
+      return;
+    }
+    const assembly = open ?? { id: message.id, pieces: [], bytes: 0 };
+    assembly.pieces.push(message.text);
+    assembly.bytes += Buffer.byteLength(message.text);
+    this.assembling = assembly;
+    if (assembly.bytes > MAX_MESSAGE_BYTES) {
+      this.cutOff(1009, 'message too large');
+      return;
+    }
+    if (assembly.bytes > MAX_SIGNED_OUT_MESSAGE_BYTES && !this.userId) {
+      this.cutOff(1009, 'message too large before sign-in');
+      return;
+    }
+    if (!message.last) return;
+    this.assembling = null;
+    this.inbox.unshift({ text: assembly.pieces.join(''), bytes: assembly.bytes });
+  }
+
   private async runMethod(message: MethodMessage): Promise<void> {
     // A closed connection's waiting calls do not run: its user may have been signed out everywhere.
     if (this.closed) return;
@@ -262,8 +368,7 @@ export class Session implements SubscriptionOwner {
     this.methodIds.delete(message.id);
     if (this.closed) return;
     this.send({ msg: 'result', id: message.id, ...outcome });
-    await this.fence();
-    this.send({ msg: 'updated', methods: [message.id] });
+    await this.fence(() => this.send({ msg: 'updated', methods: [message.id] }));
   }
 
   private async execute(message: MethodMessage): Promise<MethodOutcome> {
@@ -288,9 +393,27 @@ export class Session implements SubscriptionOwner {
     }
   }
 
-  /** Waits until every write seen so far has reached this connection's subscriptions. */
-  private async fence(): Promise<void> {
-    await new Promise((resolve) => setImmediate(resolve));
+  /**
+   * Runs `then` once every write seen so far has reached this connection's subscriptions: at the
+   * end of the turn when nothing is left to wait for, so that what it sends goes out in the turn's
+   * write.
+   */
+  private fence(then: () => void): Promise<void> {
+    return new Promise((resolve) =>
+      this.beforeWrite(() => {
+        if (this.work.size === 0) {
+          then();
+          resolve();
+        } else
+          void this.settleWork().then(() => {
+            then();
+            resolve();
+          });
+      }),
+    );
+  }
+
+  private async settleWork(): Promise<void> {
     while (this.work.size > 0) await Promise.all([...this.work]);
   }
 

@@ -8,7 +8,8 @@ import { openStore } from '../store/index.ts';
 import { createTestDatabase, type TestBackend } from '../store/testing.ts';
 import type { Store, StoreOptions } from '../store/types.ts';
 import { LiveClient, type LiveClientOptions, type WebSocketConstructor } from './client.ts';
-import { MAX_MESSAGE_BYTES } from './protocol.ts';
+import { parse, stringify } from './ejson.ts';
+import { frameMessages, MAX_MESSAGE_BYTES, type ServerMessage } from './protocol.ts';
 import { LiveServer } from './server.ts';
 
 export interface RunningServer {
@@ -86,6 +87,39 @@ export function openClient(
     retryDelay: () => 20,
     ...options,
   });
+}
+
+/** A bare protocol peer: sends raw frames and keeps every frame and message it gets. */
+export async function rawPeer(url: string) {
+  const socket = new WebSocket(url);
+  const frames: ServerMessage[][] = [];
+  const received: Array<ServerMessage & Record<string, unknown>> = [];
+  let closed: { code: number } | null = null;
+  socket.on('message', (data) => {
+    const messages = frameMessages(parse(data.toString()));
+    frames.push(messages);
+    received.push(...messages);
+  });
+  socket.on('close', (code) => {
+    closed = { code };
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  return {
+    socket,
+    frames,
+    received,
+    closed: () => closed,
+    send: (message: unknown) =>
+      socket.send(typeof message === 'string' ? message : stringify(message)),
+    next: async (msg: string) => {
+      await until(() => received.some((message) => message.msg === msg));
+      const index = received.findIndex((message) => message.msg === msg);
+      return received.splice(index, 1)[0];
+    },
+  };
 }
 
 /** Waits until the check answers something truthy. */
