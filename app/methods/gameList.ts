@@ -16,6 +16,7 @@ import {
 import {
   countGamesOf,
   followAccountPlayer,
+  isStaleEventCopy,
   rewriteEventCopies,
   updateUserGamesCount,
 } from './upkeep.ts';
@@ -33,7 +34,7 @@ const PARTS = [
 type Part = (typeof PARTS)[number][0];
 
 /** One event or player that the batch names, with the cached copies of the games naming it. */
-interface Named {
+export interface Named {
   kind: RecordKind;
   name: string;
   copies: Fields[];
@@ -83,17 +84,21 @@ async function storeBatch(userId: string, games: readonly Fields[]): Promise<voi
   await Games.direct.insertManyAsync(docs as never[]);
   await updateStored('event', events);
   await updateStored('player', players);
-  if (players.some((entry) => entry.stored)) {
-    const account = await Users.findOneAsync(userId);
-    const accountPlayer = players.find((entry) => entry.stored && entry.id === account?.playerId);
-    if (account && accountPlayer)
-      await followAccountPlayer(account, accountPlayer.record as unknown as Player);
-  }
+  await followStoredAccountPlayer(userId, players);
   await updateUserGamesCount(userId);
 }
 
+/** The account's name, as the upkeep of its account player (when found by name) leaves it. */
+export async function followStoredAccountPlayer(userId: string, players: Named[]): Promise<void> {
+  if (!players.some((entry) => entry.stored)) return;
+  const account = await Users.findOneAsync(userId);
+  const accountPlayer = players.find((entry) => entry.stored && entry.id === account?.playerId);
+  if (account && accountPlayer)
+    await followAccountPlayer(account, accountPlayer.record as unknown as Player);
+}
+
 /** The records the games name, met in the order of the games' chains: event, White, Black. */
-function namedRecords(docs: readonly Fields[]) {
+export function namedRecords(docs: readonly Fields[]) {
   const named = new Map<string, Named>();
   const links = docs.map((doc, index) => {
     const link: Partial<Record<Part, Named>> = {};
@@ -122,7 +127,7 @@ function namedRecords(docs: readonly Fields[]) {
  * missing ones as the first game naming each would, with what the later games' upserts add and
  * their count. A record that a concurrent call created first is taken as found.
  */
-async function resolve(userId: string, kind: RecordKind, entries: Named[]): Promise<void> {
+export async function resolve(userId: string, kind: RecordKind, entries: Named[]): Promise<void> {
   if (entries.length === 0) return;
   const collection = recordCollection(kind);
   const find = async (names: Named[]) => {
@@ -172,7 +177,7 @@ function fold(entry: Named, start: Fields, copies: readonly Fields[]) {
 }
 
 /** The stored records with what the upserts changed, the time of the update and their counts. */
-async function updateStored(kind: RecordKind, entries: Named[]): Promise<void> {
+export async function updateStored(kind: RecordKind, entries: Named[]): Promise<void> {
   const stored = entries.filter((entry) => entry.stored);
   if (stored.length === 0) return;
   const counts = await countGamesOf(
@@ -195,9 +200,8 @@ async function updateStored(kind: RecordKind, entries: Named[]): Promise<void> {
 function linkedCopy(copy: Fields, entry: Named | undefined, index: number): Fields {
   if (!entry?.id) return {};
   if (entry.kind === 'event' && entry.last !== index) {
-    const { name, site } = entry.record as Fields;
-    if (copy.name !== name || (copy.site ?? null) !== (site ?? null) || copy.date !== undefined)
-      return { name, site, _id: entry.id };
+    const { name, site } = entry.record as { name: string; site: string };
+    if (isStaleEventCopy(copy, { name, site })) return { name, site, _id: entry.id };
   }
   return { ...copy, _id: entry.id };
 }
