@@ -15,9 +15,10 @@ type Ids = Record<string, string>;
 
 /**
  * An account whose games hold what merges have to get right: a player on both sides of a game,
- * a game naming source and target, copies whose name or id disagree with their record, an event
- * copy with a date, a draft, records with and without aliases and FIDE ids, and the account
- * player in games (with a profile that its upkeep would set again).
+ * a game naming source and target, copies whose name disagrees with their record (the only game
+ * of a player among them), an event copy with a date, a draft, records with and without aliases
+ * and FIDE ids (two games bringing different ones), and the account player in games (with a
+ * profile that its upkeep would set again).
  */
 async function account(): Promise<{ userId: string; ids: Ids }> {
   const userId = await createAccount('Ann');
@@ -33,10 +34,14 @@ async function account(): Promise<{ userId: string; ids: Ids }> {
   ids.Target = (await me('createPlayer', { name: 'Target', elo: '2400' })) as string;
   ids.Other = (await me('createPlayer', { name: 'Other', fideId: '77' })) as string;
   ids.Ann = (await Users.findOneAsync(userId))?.playerId as string;
+  // The games' ids are the same on every database: the chains run in id order.
+  let games = 0;
   const game = async (event: object, white: object, black: object, draft = false) => {
-    const id = (await me('importGame', { date: DAY, result: '1-0', event, white, black })) as string;
-    if (draft) await Games.direct.updateAsync(id, { $set: { draft: true } });
-    return id;
+    games += 1;
+    const _id = `game${String(games).padStart(2, '0')}`;
+    await Games.insertAsync({ _id, userId, date: DAY, result: '1-0', event, white, black });
+    if (draft) await Games.direct.updateAsync(_id, { $set: { draft: true } });
+    return _id;
   };
   const source = { name: 'Source', elo: '2200', fideId: '123', title: 'FM' };
   const first = await game({ name: 'Open' }, source, { name: 'Other' });
@@ -44,10 +49,11 @@ async function account(): Promise<{ userId: string; ids: Ids }> {
   await game({ name: 'Cup' }, { name: 'Source' }, { name: 'Source' });
   await game({ name: 'Cup', site: 'Berlin' }, { name: 'Source' }, { name: 'Target', fideId: '5' });
   await game({ name: 'Rapid' }, { name: 'Target' }, { name: 'Source', fideId: '999' });
-  const renamed = await game({ name: 'Open' }, { name: 'Source' }, { name: 'Third' });
+  const renamed = await game({ name: 'Open' }, { ...source, fideId: '456' }, { name: 'Third' });
   await game({}, { name: 'Target' }, { name: 'Source' });
   await game({ name: 'Cup' }, { name: 'Source' }, { name: 'Other' }, true);
-  await game({ name: 'Blitz' }, { name: 'Other' }, { name: 'Source', elo: '2300' });
+  await game({ name: 'Blitz' }, { name: 'Other' }, { name: 'Third' });
+  const lone = await game({ name: 'Cup' }, { name: 'Fifth' }, { name: 'Source' });
   await game({ name: 'Rapid' }, { name: 'Ann' }, { name: 'Source' });
   await game({ name: 'Open' }, { name: 'Target' }, { name: 'Ann' });
   ids.Blitz = (await Events.findOneAsync({ userId, name: 'Blitz' }))?._id as string;
@@ -55,6 +61,7 @@ async function account(): Promise<{ userId: string; ids: Ids }> {
   await Games.direct.updateAsync(renamed, { $set: { 'event.name': 'Blitz' } });
   await Games.direct.updateAsync(first, { $set: { 'event.date': '2020.01.01' } });
   await Games.direct.updateAsync(second, { $set: { 'black.name': 'Sourcy' } });
+  await Games.direct.updateAsync(lone, { $set: { 'white.name': 'Fifty' } });
   await Players.direct.updateAsync(ids.Target, { $unset: { aliases: '' } });
   await Events.direct.updateAsync(ids.Open, { $unset: { aliases: '' } });
   await Users.direct.updateAsync(userId, { $set: { profile: { name: 'Ann', city: 'Oslo' } } });
