@@ -67,16 +67,7 @@ async function storeBatch(userId: string, games: readonly Fields[]): Promise<voi
     fillGameDefaults(userId, doc);
     return doc;
   });
-  const { named, links } = namedRecords(docs);
-  const events = named.filter((entry) => entry.kind === 'event');
-  const players = named.filter((entry) => entry.kind === 'player');
-  await resolve(userId, 'event', events);
-  await resolve(userId, 'player', players);
-  // Each upsert of a stored event rewrote its copy in the games stored before; the last wins.
-  for (const entry of events) {
-    const { name, site } = entry.record as { name: string; site: string };
-    if (entry.stored) await rewriteEventCopies({ _id: entry.id as string, name, site });
-  }
+  const { links, events, players } = await linkNamedRecords(userId, docs);
   for (const [index, doc] of docs.entries()) {
     for (const [part] of PARTS)
       doc[part] = linkedCopy(doc[part] as Fields, links[index][part], index);
@@ -97,8 +88,26 @@ export async function followStoredAccountPlayer(userId: string, players: Named[]
     await followAccountPlayer(account, accountPlayer.record as unknown as Player);
 }
 
+/**
+ * The records that the games' chains would link them to, found or created by name, with what
+ * the upserts change; each stored event gets its copy rewritten, as its last upsert leaves it,
+ * in the games stored before.
+ */
+export async function linkNamedRecords(userId: string, docs: readonly Fields[]) {
+  const { named, links } = namedRecords(docs);
+  const events = named.filter((entry) => entry.kind === 'event');
+  const players = named.filter((entry) => entry.kind === 'player');
+  await resolve(userId, 'event', events);
+  await resolve(userId, 'player', players);
+  for (const entry of events) {
+    const { name, site } = entry.record as { name: string; site: string };
+    if (entry.stored) await rewriteEventCopies({ _id: entry.id as string, name, site });
+  }
+  return { named, links, events, players };
+}
+
 /** The records the games name, met in the order of the games' chains: event, White, Black. */
-export function namedRecords(docs: readonly Fields[]) {
+function namedRecords(docs: readonly Fields[]) {
   const named = new Map<string, Named>();
   const links = docs.map((doc, index) => {
     const link: Partial<Record<Part, Named>> = {};
@@ -127,7 +136,7 @@ export function namedRecords(docs: readonly Fields[]) {
  * missing ones as the first game naming each would, with what the later games' upserts add and
  * their count. A record that a concurrent call created first is taken as found.
  */
-export async function resolve(userId: string, kind: RecordKind, entries: Named[]): Promise<void> {
+async function resolve(userId: string, kind: RecordKind, entries: Named[]): Promise<void> {
   if (entries.length === 0) return;
   const collection = recordCollection(kind);
   const find = async (names: Named[]) => {

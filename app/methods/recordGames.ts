@@ -7,18 +7,12 @@ import type { CachedEvent } from '../collections/documents.ts';
 import { Games } from '../collections/games.ts';
 import {
   followStoredAccountPlayer,
+  linkNamedRecords,
   type Named,
-  namedRecords,
-  resolve,
   updateStored,
 } from './gameList.ts';
 import { newRecordDoc, type RecordKind, upsertChanges } from './records.ts';
-import {
-  isStaleEventCopy,
-  recountRecords,
-  rewriteEventCopies,
-  updateUserGamesCount,
-} from './upkeep.ts';
+import { isStaleEventCopy, recountRecords, updateUserGamesCount } from './upkeep.ts';
 
 type Fields = Record<string, unknown>;
 type Selector = Record<string, unknown>;
@@ -63,17 +57,8 @@ export async function moveGames(
   if (before.length === 0) return;
   const games = before.map((game) => ({ ...game, [part]: move((game[part] ?? {}) as Fields) }));
   const chained = games.filter((game) => game.draft !== true);
-  const { named, links } = namedRecords(chained);
-  const events = named.filter((entry) => entry.kind === 'event');
-  const players = named.filter((entry) => entry.kind === 'player');
-  await resolve(userId, 'event', events);
-  await resolve(userId, 'player', players);
-  // The games that are not moved get the stored events' copies as the last upsert rewrote them;
-  // the moved ones are written whole below.
-  for (const entry of events) {
-    const { name, site } = entry.record as { name: string; site: string };
-    if (entry.stored) await rewriteEventCopies({ _id: entry.id as string, name, site });
-  }
+  // The rewrite of the stored events' copies also reaches moved games: they are written whole.
+  const { named, links, events, players } = await linkNamedRecords(userId, chained);
   const eventCopies = playEventUpkeep(userId, chained, links);
   const linked = new Map(
     chained.map((game, index) => {
