@@ -3,21 +3,21 @@
 import '../collections/triggers.ts';
 import { defineMethods } from '../../platform/livedata/index.ts';
 import { Events } from '../collections/events.ts';
-import { Games } from '../collections/games.ts';
 import { ownedRecord, signedIn } from './access.ts';
 import { deleteOptions, eventFields, fields, id, parseArgs } from './arguments.ts';
+import { moveGames, removeGames } from './recordGames.ts';
 import { cannotMergeIntoItself, createRecord, importRecord, updateRecord } from './records.ts';
 
 async function mergeEvents(userId: string | null, sourceId: string, targetId: string) {
   if (sourceId === targetId) throw cannotMergeIntoItself();
   await ownedRecord({ userId }, 'event', sourceId);
   const target = await ownedRecord({ userId }, 'event', targetId);
-  // The moved games' chain links them to the target by name and recounts both events.
-  await Games.updateAsync(
-    { 'event._id': sourceId },
-    { $set: { event: { name: target.name, site: target.site, _id: target._id } } },
-    { multi: true },
-  );
+  // The moved games' chains link them to the target by name and recount both events.
+  await moveGames(target.userId, { 'event._id': sourceId }, 'event', () => ({
+    name: target.name,
+    site: target.site,
+    _id: target._id,
+  }));
   await Events.removeAsync(sourceId);
 }
 
@@ -46,7 +46,7 @@ defineMethods({
     await ownedRecord(this, 'event', eventId);
     if (this.isSimulation) return;
     if (options.targetId) return mergeEvents(this.userId, eventId, options.targetId);
-    if (options.deleteGames === true) await Games.removeAsync({ 'event._id': eventId });
+    if (options.deleteGames === true) await removeGames({ 'event._id': eventId });
     await Events.removeAsync(eventId);
   },
 

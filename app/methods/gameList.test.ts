@@ -2,13 +2,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineMethods } from '../../platform/livedata/index.ts';
-import type { Doc } from '../../platform/store/types.ts';
 import { sharedDataPath } from '../../scripts/sharedData.ts';
 import { cutGames, isParseError, parseGames } from '../client/games/components/Import/pgnFile.ts';
-import { Events } from '../collections/events.ts';
-import { Games } from '../collections/games.ts';
-import { Players } from '../collections/players.ts';
-import { Users } from '../collections/users.ts';
+import { snapshot } from './accountSnapshot.ts';
 import { gameFields, parseValue } from './arguments.ts';
 import { storeGameList } from './gameList.ts';
 import {
@@ -37,37 +33,6 @@ const GAMES = [
   ...filesIn('tricky').flatMap((file) => gamesOf(file)),
   ...gamesOf('real/twic1599.pgn', 40),
 ];
-
-const TIMES = ['createdAt', 'updatedAt'];
-
-/** The account's documents with ids and times aside: records by name, games in a stable order. */
-async function snapshot(userId: string) {
-  const events = await Events.find({ userId }).fetchAsync();
-  const players = await Players.find({ userId }).fetchAsync();
-  const names = new Map<string, string>();
-  for (const event of events) names.set(event._id, `event:${event.name}`);
-  for (const player of players) names.set(player._id, `player:${player.name}`);
-  const plain = (doc: object, omit: string[]) =>
-    JSON.parse(
-      JSON.stringify(doc, (key, value) => {
-        if (omit.includes(key) || TIMES.includes(key)) return undefined;
-        if (key === '_id' && typeof value === 'string') return names.get(value) ?? 'id';
-        return value;
-      }),
-    );
-  const games = (await Games.find({ userId }).fetchAsync()).map((game) =>
-    plain(game, ['userId', 'date']),
-  );
-  const user = (await Users.findOneAsync(userId))!;
-  return {
-    user: { gamesCount: user.gamesCount, profile: user.profile, player: names.get(user.playerId!) },
-    events: events.map((event) => plain(event, ['userId'])).sort(byJson),
-    players: players.map((player) => plain(player, ['userId'])).sort(byJson),
-    games: games.sort(byJson),
-  };
-}
-
-const byJson = (a: Doc, b: Doc) => JSON.stringify(a).localeCompare(JSON.stringify(b));
 
 /** An account that already has some of the events and players, with and without details. */
 async function accountWithRecords(): Promise<string> {

@@ -16,6 +16,7 @@ import {
 import {
   countGamesOf,
   followAccountPlayer,
+  isStaleEventCopy,
   rewriteEventCopies,
   updateUserGamesCount,
 } from './upkeep.ts';
@@ -33,7 +34,7 @@ const PARTS = [
 type Part = (typeof PARTS)[number][0];
 
 /** One event or player that the batch names, with the cached copies of the games naming it. */
-interface Named {
+export interface Named {
   kind: RecordKind;
   name: string;
   copies: Fields[];
@@ -66,16 +67,7 @@ async function storeBatch(userId: string, games: readonly Fields[]): Promise<voi
     fillGameDefaults(userId, doc);
     return doc;
   });
-  const { named, links } = namedRecords(docs);
-  const events = named.filter((entry) => entry.kind === 'event');
-  const players = named.filter((entry) => entry.kind === 'player');
-  await resolve(userId, 'event', events);
-  await resolve(userId, 'player', players);
-  // Each upsert of a stored event rewrote its copy in the games stored before; the last wins.
-  for (const entry of events) {
-    const { name, site } = entry.record as { name: string; site: string };
-    if (entry.stored) await rewriteEventCopies({ _id: entry.id as string, name, site });
-  }
+  const { links, events, players } = await linkNamedRecords(userId, docs);
   for (const [index, doc] of docs.entries()) {
     for (const [part] of PARTS)
       doc[part] = linkedCopy(doc[part] as Fields, links[index][part], index);
@@ -83,13 +75,35 @@ async function storeBatch(userId: string, games: readonly Fields[]): Promise<voi
   await Games.direct.insertManyAsync(docs as never[]);
   await updateStored('event', events);
   await updateStored('player', players);
-  if (players.some((entry) => entry.stored)) {
-    const account = await Users.findOneAsync(userId);
-    const accountPlayer = players.find((entry) => entry.stored && entry.id === account?.playerId);
-    if (account && accountPlayer)
-      await followAccountPlayer(account, accountPlayer.record as unknown as Player);
-  }
+  await followStoredAccountPlayer(userId, players);
   await updateUserGamesCount(userId);
+}
+
+/** The account's name, as the upkeep of its account player (when found by name) leaves it. */
+export async function followStoredAccountPlayer(userId: string, players: Named[]): Promise<void> {
+  if (!players.some((entry) => entry.stored)) return;
+  const account = await Users.findOneAsync(userId);
+  const accountPlayer = players.find((entry) => entry.stored && entry.id === account?.playerId);
+  if (account && accountPlayer)
+    await followAccountPlayer(account, accountPlayer.record as unknown as Player);
+}
+
+/**
+ * The records that the games' chains would link them to, found or created by name, with what
+ * the upserts change; each stored event gets its copy rewritten, as its last upsert leaves it,
+ * in the games stored before.
+ */
+export async function linkNamedRecords(userId: string, docs: readonly Fields[]) {
+  const { named, links } = namedRecords(docs);
+  const events = named.filter((entry) => entry.kind === 'event');
+  const players = named.filter((entry) => entry.kind === 'player');
+  await resolve(userId, 'event', events);
+  await resolve(userId, 'player', players);
+  for (const entry of events) {
+    const { name, site } = entry.record as { name: string; site: string };
+    if (entry.stored) await rewriteEventCopies({ _id: entry.id as string, name, site });
+  }
+  return { named, links, events, players };
 }
 
 /** The records the games name, met in the order of the games' chains: event, White, Black. */
@@ -172,7 +186,7 @@ function fold(entry: Named, start: Fields, copies: readonly Fields[]) {
 }
 
 /** The stored records with what the upserts changed, the time of the update and their counts. */
-async function updateStored(kind: RecordKind, entries: Named[]): Promise<void> {
+export async function updateStored(kind: RecordKind, entries: Named[]): Promise<void> {
   const stored = entries.filter((entry) => entry.stored);
   if (stored.length === 0) return;
   const counts = await countGamesOf(
@@ -195,9 +209,8 @@ async function updateStored(kind: RecordKind, entries: Named[]): Promise<void> {
 function linkedCopy(copy: Fields, entry: Named | undefined, index: number): Fields {
   if (!entry?.id) return {};
   if (entry.kind === 'event' && entry.last !== index) {
-    const { name, site } = entry.record as Fields;
-    if (copy.name !== name || (copy.site ?? null) !== (site ?? null) || copy.date !== undefined)
-      return { name, site, _id: entry.id };
+    const { name, site } = entry.record as { name: string; site: string };
+    if (isStaleEventCopy(copy, { name, site })) return { name, site, _id: entry.id };
   }
   return { ...copy, _id: entry.id };
 }

@@ -1,10 +1,10 @@
 // Remote methods of players.
 import { defineMethods, MethodError } from '../../platform/livedata/index.ts';
-import { Games } from '../collections/games.ts';
 import { Players } from '../collections/players.ts';
 import { Users } from '../collections/users.ts';
 import { callerUser, ownedRecord, signedIn } from './access.ts';
 import { deleteOptions, fields, id, parseArgs, playerFields } from './arguments.ts';
+import { moveGames, removeGames } from './recordGames.ts';
 import { cannotMergeIntoItself, createRecord, importRecord, updateRecord } from './records.ts';
 
 function accountPlayerStays(): MethodError {
@@ -18,19 +18,14 @@ async function mergePlayers(userId: string | null, sourceId: string, targetId: s
   // Merging removes the source: the account player stays as long as its account.
   if ((await callerUser({ userId })).playerId === sourceId) throw accountPlayerStays();
   // The games' own rating and title belonged to the source; the chain links them by name.
-  for (const side of ['white', 'black']) {
-    await Games.updateAsync(
-      { [`${side}._id`]: sourceId },
-      {
-        $set: {
-          [`${side}._id`]: target._id,
-          [`${side}.name`]: target.name,
-          [`${side}.elo`]: null,
-          [`${side}.title`]: null,
-        },
-      },
-      { multi: true },
-    );
+  for (const side of ['white', 'black'] as const) {
+    await moveGames(target.userId, { [`${side}._id`]: sourceId }, side, (copy) => ({
+      ...copy,
+      _id: target._id,
+      name: target.name,
+      elo: null,
+      title: null,
+    }));
   }
   await Players.removeAsync(sourceId);
 }
@@ -62,10 +57,8 @@ defineMethods({
     const user = await Users.findOneAsync(userId);
     if (user?.playerId === playerId) throw accountPlayerStays();
     if (options.targetId) return mergePlayers(userId, playerId, options.targetId);
-    if (options.deleteGames === true) {
-      await Games.removeAsync({ 'white._id': playerId });
-      await Games.removeAsync({ 'black._id': playerId });
-    }
+    if (options.deleteGames === true)
+      await removeGames({ $or: [{ 'white._id': playerId }, { 'black._id': playerId }] });
     await Players.removeAsync(playerId);
   },
 

@@ -177,6 +177,17 @@ export async function countGamesOf(kind: RecordKind, ids: string[]): Promise<Map
   return Games.find({ ...games, ...notDraft }).countByAsync(fields);
 }
 
+/** Stores the count of each of the events or players, locked first as a recount locks one. */
+export async function recountRecords(kind: RecordKind, ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return;
+  const collection = kind === 'event' ? Events : Players;
+  await collection.direct.lockAsync({ _id: { $in: [...ids] } });
+  const counts = await countGamesOf(kind, [...ids]);
+  await collection.direct.setEachAsync(
+    ids.map((_id) => ({ _id, fields: { gamesCount: counts.get(_id) ?? 0 } })),
+  );
+}
+
 export async function createUserPlayer(account: User): Promise<void> {
   const playerId = await Players.insertAsync({ userId: account._id, name: account.profile?.name });
   await Users.updateAsync(account._id, { $set: { playerId } });
@@ -195,6 +206,15 @@ export function staleEventCopies(
     ],
     ...notDraft,
   };
+}
+
+/** Whether a game's cached copy of the event is one that `staleEventCopies` selects. */
+export function isStaleEventCopy(copy: CachedEvent, event: Pick<Event, 'name' | 'site'>): boolean {
+  return (
+    copy.name !== event.name ||
+    (copy.site ?? null) !== (event.site ?? null) ||
+    copy.date !== undefined
+  );
 }
 
 /** After an update of an event: its games' copies, its aliases on a rename, its count. */

@@ -2,7 +2,8 @@
 // subscriptions, and the page drawn in Chromium against a small page's load), merging two players
 // of 2,000 games each and deleting an event of 2,000 games with its games (the method, and until a
 // second client of the owner shows the result), and adding 500 members from pasted lines (new
-// accounts against existing ones). Needs the client build (`npx vite build`).
+// accounts against existing ones). Needs the client build (`npx vite build`). Then the merges'
+// and removals' table of merges.ts (the methods against ordinary writes of each game).
 // Run with `npx tsx bench/records/run.ts`.
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
@@ -16,31 +17,14 @@ import {
   type TestServer,
   type TestUser,
 } from '../../e2e/harness.ts';
-import { ChessRules, type Move } from '../../platform/chess/index.ts';
 import { openClient, until } from '../../platform/livedata/testing.ts';
 import { autorun } from '../../platform/reactive/tracker.ts';
 import { grantAdmin } from '../../server/grantAdmin.ts';
+import { games } from './games.ts';
 
 const GAMES = Number(process.env.BENCH_GAMES ?? 2_000);
 const MEMBERS = 500;
 const RUNS = 3;
-
-const rules = new ChessRules();
-const MOVES: Move[][] = [
-  ['e4', 'e5', 'Nf3', 'Nc6', 'Bb5', 'a6', 'Ba4', 'Nf6', 'O-O', 'Be7'].map(
-    (san) => rules.playSan(san) as Move,
-  ),
-];
-
-function games(count: number, sides: (index: number) => Record<string, unknown>) {
-  return Array.from({ length: count }, (_, index) => ({
-    title: null,
-    result: ['1-0', '0-1', '1/2-1/2'][index % 3],
-    date: new Date(2020, 0, 1 + (index % 1000)),
-    moves: MOVES,
-    ...sides(index),
-  }));
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -264,3 +248,5 @@ const line = (row: string[]) =>
 console.log(line(['measure', 'time', 'ratio']));
 console.log(line(widths.map((width) => '-'.repeat(width))));
 for (const row of rows) console.log(line(row));
+
+await import('./merges.ts');

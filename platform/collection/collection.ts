@@ -50,6 +50,8 @@ function newId(collection: string): string {
   return currentInvocation()?.newId(collection) ?? randomId();
 }
 
+const byIdOrder = (a: Doc, b: Doc) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
+
 function byIds(ids: string[]): Selector | string {
   return ids.length === 1 ? ids[0] : { _id: { $in: ids } };
 }
@@ -248,10 +250,11 @@ export class Collection<TDoc extends { _id: string } = Doc & { _id: string }> {
     if (beforeUpdate.length === 0 && afterUpdate.length === 0)
       return source.update(selector, given, { multi });
     const userId = actingUser();
+    // In id order, the order the store writes them: the after-update triggers run in that order.
     const previous = readAs
       ? [readAs]
       : multi
-        ? await source.find(selector)
+        ? (await source.find(selector)).sort(byIdOrder)
         : [await source.findOne(selector)].filter((doc): doc is Doc => doc !== undefined);
     if (previous.length === 0) return 0;
     const operators = isOperatorModifier(given);
