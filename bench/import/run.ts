@@ -18,6 +18,7 @@ import { createAccount, openTestData, type TestData } from '../../app/methods/te
 import { callMethod } from '../../platform/livedata/server-methods.ts';
 import type { TestBackend } from '../../platform/store/testing.ts';
 import { sharedDataPath } from '../../scripts/sharedData.ts';
+import { renamed } from './names.ts';
 
 const FILES = ['twic1599.pgn', 'lichess-2025-05-sample.pgn'];
 const IMPORT_SIZES = [1_000, 5_000];
@@ -35,13 +36,7 @@ function readGames(): ParsedGame[] {
   );
 }
 
-const renamed = (name: string | null, copy: number) =>
-  name === null || copy === 0 ? name : `${name} (${copy + 1})`;
-
-/**
- * The first `count` games of the files repeated; each repetition names its events and players
- * apart, so that within a copy names repeat as in one real file and every copy brings new ones.
- */
+/** The first `count` games of the files repeated, each copy with names of its own. */
 function take(games: ParsedGame[], count: number): ParsedGame[] {
   return Array.from({ length: count }, (_, index) => {
     const game = games[index % games.length];
