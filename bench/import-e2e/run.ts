@@ -9,13 +9,14 @@ import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 import { cutGames, parseGames } from '../../app/client/games/components/Import/pgnFile.ts';
-import { clientDrawn, launchBrowser, startTestServer, type TestServer } from '../../e2e/harness.ts';
 import {
-  ACCOUNT_METHODS,
-  LOGIN_COOKIE,
-  type LoginResult,
-} from '../../platform/accounts/account.ts';
-import { openClient } from '../../platform/livedata/testing.ts';
+  launchBrowser,
+  signedInPage,
+  signUpUser,
+  startTestServer,
+  type TestServer,
+  visit,
+} from '../../e2e/harness.ts';
 import { pgnText, REAL_FILES, realPieces } from './pgnText.ts';
 import { type ImportMarks, type LongTask, watchImport } from './watch.ts';
 
@@ -36,7 +37,7 @@ interface Received {
   bytes: number;
   /** Bytes by kind of message: its `msg`, and the collection of a document message. */
   byKind: Map<string, number>;
-  /** Bytes of the imported games' fields in their `added` messages, by field. */
+  /** Bytes of the imported games' fields in their `added` messages, by field (cached copies' too). */
   gameFields: Map<string, number>;
 }
 
@@ -58,37 +59,21 @@ function countFrame(received: Received, text: string): void {
   );
   if (message.msg === 'added' && message.collection === 'games')
     for (const [field, value] of Object.entries(message.fields ?? {}))
-      add(received.gameFields, field, Buffer.byteLength(JSON.stringify(value)));
+      countField(received, field, value);
 }
 
-async function signUp(server: TestServer, email: string): Promise<LoginResult> {
-  const client = openClient(`${server.url.replace(/^http/, 'ws')}/websocket`);
-  try {
-    return (await client.apply(
-      ACCOUNT_METHODS.createUser,
-      [{ email, password: 'bench-password', profile: { name: 'Importer' } }],
-      { noSimulation: true },
-    )) as LoginResult;
-  } finally {
-    client.close();
+/** A field's bytes as `"name":value`; a cached copy's fields each on their own. */
+function countField(received: Received, field: string, value: unknown): void {
+  if (value && typeof value === 'object' && !Array.isArray(value) && !('$date' in value)) {
+    for (const [part, inner] of Object.entries(value))
+      countField(received, `${field}.${part}`, inner);
+    return;
   }
-}
-
-/** A page signed in as `login`, as a returning browser has it: the cookie and the stored token. */
-async function signedInPage(browser: Browser, server: TestServer, login: LoginResult) {
-  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
-  await context.addCookies([
-    { name: LOGIN_COOKIE, value: encodeURIComponent(login.token), url: server.url },
-  ]);
-  await context.addInitScript(
-    (stored) => {
-      localStorage.setItem('norvale.loginToken', stored.token);
-      localStorage.setItem('norvale.loginTokenExpires', String(stored.expires));
-      localStorage.setItem('norvale.userId', stored.id);
-    },
-    { id: login.id, token: login.token, expires: Date.now() + 24 * 60 * 60 * 1000 },
+  add(
+    received.gameFields,
+    field,
+    Buffer.byteLength(`"${field.split('.').pop()}":${JSON.stringify(value)}`),
   );
-  return context.newPage();
 }
 
 interface ImportRun {
@@ -101,8 +86,9 @@ interface ImportRun {
 
 async function importRun(browser: Browser, server: TestServer, count: number): Promise<ImportRun> {
   const text = pgnText(count);
-  const login = await signUp(server, `importer-${count}@example.com`);
-  const page = await signedInPage(browser, server, login);
+  const user = await signUpUser(server, 'Importer');
+  user.client.close();
+  const page = await signedInPage(browser, server, user);
   try {
     await page.addInitScript(watchImport, count);
     const received: Received = { bytes: 0, byKind: new Map(), gameFields: new Map() };
@@ -116,8 +102,7 @@ async function importRun(browser: Browser, server: TestServer, count: number): P
         if (counting) sentBytes += Buffer.byteLength(String(payload));
       });
     });
-    await page.goto(`${server.url}/games`);
-    await clientDrawn(page);
+    await visit(page, '/games');
     await page.click('.GamesIndex .MenuButton > :first-child');
     await page.click('text=Import games…');
     await page.waitForSelector('.ChooseFile');
@@ -142,7 +127,7 @@ async function importRun(browser: Browser, server: TestServer, count: number): P
         throw new Error(`the import stopped after: ${reached}`, { cause: error });
       });
     counting = false;
-    const stored = await server.store.collection('games').count({ userId: login.id });
+    const stored = await server.store.collection('games').count({ userId: user.userId });
     if (stored !== count) throw new Error(`${stored} games stored, ${count} chosen`);
     const { marks, tasks } = await page.evaluate(() => ({
       marks: window.importMarks as Required<ImportMarks>,
