@@ -252,6 +252,22 @@ function byteRows(runs: ImportRun[]): Row[] {
   ];
 }
 
+/** The new games reaching the page through "userGames", after the call went out. */
+function arrivalRows(runs: ImportRun[]): Row[] {
+  const rows: Array<[string, (run: ImportRun) => string]> = [
+    ['call sent to the first game frame, ms', ({ marks }) => ms(marks.firstGame - marks.sent)],
+    ['first to last game frame, ms', ({ marks }) => ms(marks.lastGame - marks.firstGame)],
+    ['last game frame to list drawn, ms', ({ marks }) => ms(marks.drawn - marks.lastGame)],
+    ['call sent to list drawn, ms', ({ marks }) => ms(marks.drawn - marks.sent)],
+    ['game frames, KB', ({ received }) => kb(received.byKind.get('added games') ?? 0)],
+  ];
+  return rows.map(([label, value]) => {
+    const row: Row = { measure: label };
+    for (const run of runs) row[`${run.count} games`] = value(run);
+    return row;
+  });
+}
+
 /** Bytes of each field of the games in their `added` messages (the largest run). */
 function gameFieldRows(run: ImportRun): Row[] {
   const total = [...run.received.gameFields.values()].reduce((sum, bytes) => sum + bytes, 0);
@@ -350,6 +366,8 @@ try {
   console.table(phaseRows(runs));
   console.log('\nWebSocket frames from the file chosen to the list drawn');
   console.table(byteRows(runs));
+  console.log('\nThe new games through "userGames"');
+  console.table(arrivalRows(runs));
   const largest = runs.reduce((a, b) => (b.count > a.count ? b : a));
   console.log(`\nThe games' fields as "userGames" sends them (${largest.count} games)`);
   console.table(gameFieldRows(largest));

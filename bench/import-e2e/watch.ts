@@ -17,6 +17,9 @@ export interface ImportMarks {
   importClick?: number;
   /** The `importGames` frame went to the socket. */
   sent?: number;
+  /** The first and the last of the new games' `added` frames handled by the page. */
+  firstGame?: number;
+  lastGame?: number;
   /** The notification of the imported games shows. */
   stored?: number;
   /** The dialog is closed and the games list shows every imported game. */
@@ -67,8 +70,15 @@ export function watchImport(expected: number): void {
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
     send.call(this, data);
-    if (typeof data === 'string' && data.slice(0, 80).includes('"method":"importGames"'))
-      marks.sent ??= performance.now();
+    if (typeof data !== 'string' || !data.slice(0, 80).includes('"method":"importGames"')) return;
+    marks.sent ??= performance.now();
+    // After the app's own listener: the frame has reached the cache when this runs.
+    this.addEventListener('message', ({ data }) => {
+      if (typeof data !== 'string' || !data.startsWith('{"msg":"added","collection":"games"'))
+        return;
+      marks.lastGame = performance.now();
+      marks.firstGame ??= marks.lastGame;
+    });
   };
 
   // Each step's sign, in order; one change of the page may show several. (No named functions
