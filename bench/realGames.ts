@@ -10,7 +10,8 @@ export const readGames = (): GameFields[] => readRealGames();
 export const take = (games: GameFields[], count: number) =>
   Array.from({ length: count }, (_, index) => games[index % games.length]);
 
-const renamed = (name: string | null, copy: number) =>
+/** The name as the copy `copy` (0 for the first) carries it; a missing name stays missing. */
+export const renamed = (name: string | null, copy: number) =>
   name === null || copy === 0 ? name : `${name} (${copy + 1})`;
 
 /**
