@@ -61,6 +61,15 @@ class Connection {
       const frame = JSON.parse(String(data)) as Message | Message[];
       for (const message of Array.isArray(frame) ? frame : [frame]) this.receive(message);
     });
+    this.socket.on('close', () => this.abandon('connection closed'));
+  }
+
+  /** Settles every call still waiting as failed: its answer will not come. */
+  abandon(reason: string): void {
+    for (const [id, call] of this.pending) {
+      this.pending.delete(id);
+      call.done({ msg: 'result', id, error: { error: reason } });
+    }
   }
 
   async open(): Promise<void> {
@@ -120,6 +129,10 @@ class Connection {
   call(method: string, ...params: unknown[]): Promise<Message> {
     const id = String(++this.nextId);
     return new Promise((done) => {
+      if (this.socket.readyState !== WebSocket.OPEN) {
+        done({ msg: 'result', id, error: { error: 'connection closed' } });
+        return;
+      }
       this.pending.set(id, { updated: false, done });
       this.send({ msg: 'method', id, method, params, randomSeed: randomBytes(8).toString('hex') });
     });
@@ -182,6 +195,13 @@ const progress = setInterval(() => {
   if (performance.now() > end + 5000)
     console.error(`clients: ${result.calls} calls, still waiting`);
 }, 5000);
+// Calls not answered a minute after the window count as failed.
+const deadline = setTimeout(
+  () => {
+    for (const connection of connections) connection.abandon('no answer a minute after the run');
+  },
+  plan.seconds * 1000 + 60_000,
+);
 
 async function oneCall(index: number, state: { draft: boolean }): Promise<void> {
   const client = plan.clients[index];
@@ -201,8 +221,11 @@ async function oneCall(index: number, state: { draft: boolean }): Promise<void> 
     state.draft = !state.draft;
     answer = await connection.call(state.draft ? 'createDraftGame' : 'deleteDraftGame');
   }
-  if (!running()) return;
-  result.calls += 1;
+  // Calls per second count the calls answered in the window; open loop times every call sent in
+  // it, the late ones too.
+  const inWindow = running();
+  if (inWindow) result.calls += 1;
+  if (!inWindow && plan.mode === 'closed') return;
   if (answer.error) result.errors += 1;
   result.latencies.push(performance.now() - start);
 }
@@ -225,6 +248,7 @@ await Promise.all(
   }),
 );
 clearInterval(progress);
+clearTimeout(deadline);
 for (const connection of [...connections, ...observers]) connection?.close();
 // A pipe takes a long line in several writes: exit once it is all out.
 process.stdout.write(`${JSON.stringify(result)}\n`, () => process.exit(0));
