@@ -67,9 +67,8 @@ const sanBeforeCheck = (position: Chess, move: NormalMove, side: CastlingSide | 
 
 /** "#" when the side to move is mated, "+" when it is only in check. */
 const checkSign = (position: Chess): string => {
-  const context = position.ctx();
-  if (context.checkers.isEmpty()) return '';
-  return position.hasDests(context) ? '+' : '#';
+  if (!position.isCheck()) return '';
+  return position.hasDests() ? '+' : '#';
 };
 
 /**
