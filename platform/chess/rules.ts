@@ -95,16 +95,15 @@ const moveRecord = (position: Chess, move: NormalMove, play: boolean): Move => {
     flags = piece.role === 'pawn' && Math.abs(move.to - move.from) === 16 ? 'b' : 'n';
   }
   if (move.promotion) flags += 'p';
-  const after = play ? position : position.clone();
   const san = sanBeforeCheck(position, move, side);
+  const after = play ? position : position.clone();
   after.play(move);
-  const sign = checkSign(after);
   return {
     color: piece.color === 'white' ? 'w' : 'b',
     from: makeSquare(move.from),
     to: makeSquare(to),
     piece: roleToChar(piece.role),
-    san: san + sign,
+    san: san + checkSign(after),
     flags,
     ...(captured && { captured: roleToChar(captured) }),
     ...(move.promotion && { promotion: roleToChar(move.promotion) as PromotionLetter }),

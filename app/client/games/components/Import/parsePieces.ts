@@ -4,11 +4,11 @@ import type { ParseReply, ParseRequest } from './parse.worker.ts';
 import { type ParseEntry, parseGames } from './pgnFile.ts';
 
 /** Fewer pieces than this to a worker would cost more in starting it than it saves. */
-export const PIECES_PER_WORKER = 400;
+const PIECES_PER_WORKER = 400;
 const MAX_WORKERS = 4;
 
 /** One worker per core but the page's own, up to four, and no more than the pieces need. */
-export function workerCount(pieces: number): number {
+function workerCount(pieces: number): number {
   const cores = (typeof navigator !== 'undefined' && navigator.hardwareConcurrency) || 2;
   const wanted = Math.min(Math.max(cores - 1, 1), MAX_WORKERS);
   return Math.max(1, Math.min(wanted, Math.ceil(pieces / PIECES_PER_WORKER)));
