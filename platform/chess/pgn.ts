@@ -18,7 +18,10 @@ const MOVE_NUMBER = /^\d+\.+/;
 const NAG = /^\$\d+$/;
 // Words that only annotate: glyphs and evaluation signs written on their own, "e.p." apart.
 const GLYPHS = /^(?:[!?+#=±∓∞⩲⩱/-]+|e\.p\.)$/;
-const WORD_END = /[\s{}();<$]/;
+const WORD_END = /[\s{}();<$]/g;
+const NOT_SPACE = /\S/g;
+// What `cleanMoveWord` may change: a sign it strips, or castling.
+const ANNOTATED = /[$!?+#.]|^[O0o]-/;
 
 const unescapeTagValue = (value: string) => value.replace(/\\(["\\])/g, '$1');
 
@@ -37,6 +40,7 @@ const readTagLine = (line: string, tags: Map<string, string>): boolean => {
 
 /** Strips what may follow a move in the file: NAGs, "!?" glyphs, "e.p.", check signs. */
 export const cleanMoveWord = (word: string): string => {
+  if (!ANNOTATED.test(word)) return word;
   let move = word
     .replace(/(?:\$\d+)+$/, '')
     .replace(/[!?]+$/, '')
@@ -57,9 +61,11 @@ const readMoveWords = (text: string, from: number): string[] => {
     i = end < 0 ? text.length : end + 1;
   };
   while (i < text.length) {
+    NOT_SPACE.lastIndex = i;
+    if (!NOT_SPACE.test(text)) break;
+    i = NOT_SPACE.lastIndex - 1;
     const char = text[i];
-    if (/\s/.test(char)) i++;
-    else if (char === '{') skipPast('}');
+    if (char === '{') skipPast('}');
     else if (char === '<') skipPast('>');
     else if (char === ';' || (char === '%' && (i === 0 || text[i - 1] === '\n'))) skipPast('\n');
     else if (char === '(') {
@@ -69,8 +75,8 @@ const readMoveWords = (text: string, from: number): string[] => {
       depth = Math.max(0, depth - 1);
       i++;
     } else {
-      let end = i + 1;
-      while (end < text.length && !WORD_END.test(text[end])) end++;
+      WORD_END.lastIndex = i + 1;
+      const end = WORD_END.test(text) ? WORD_END.lastIndex - 1 : text.length;
       const word = text.slice(i, end);
       i = end;
       if (depth > 0 || NAG.test(word)) continue;

@@ -1,7 +1,8 @@
+import { attacks } from 'chessops/attacks';
 import { Chess, castlingSide } from 'chessops/chess';
 import { makeFen, parseFen } from 'chessops/fen';
-import { makeSan, makeSanAndPlay, parseSan } from 'chessops/san';
-import type { SquareSet } from 'chessops/squareSet';
+import { parseSan } from 'chessops/san';
+import { SquareSet } from 'chessops/squareSet';
 import type { CastlingSide, NormalMove, Role, Square } from 'chessops/types';
 import {
   charToRole,
@@ -29,6 +30,47 @@ const kingDestination = (king: Square, side: CastlingSide): Square =>
 
 const isBackRank = (square: Square) => square < 8 || square >= 56;
 
+/** The SAN of a legal move before its check sign; `side` is its castling side, if any. */
+const sanBeforeCheck = (position: Chess, move: NormalMove, side: CastlingSide | undefined) => {
+  if (side) return side === 'h' ? 'O-O' : 'O-O-O';
+  const { board, turn } = position;
+  const role = board.getRole(move.from)!;
+  const fromFile = makeSquare(move.from)[0];
+  const capture =
+    board.occupied.has(move.to) ||
+    (role === 'pawn' && squareFile(move.from) !== squareFile(move.to));
+  let san = '';
+  if (role !== 'pawn') {
+    san = roleToChar(role).toUpperCase();
+    // Other pieces of the kind that reach the square name the move's own by file, rank or both.
+    let others = attacks({ color: turn, role }, move.to, board.occupied)
+      .intersect(board.pieces(turn, role))
+      .without(move.from);
+    if (others.nonEmpty()) {
+      const context = position.ctx();
+      for (const from of others) {
+        if (!position.dests(from, context).has(move.to)) others = others.without(from);
+      }
+    }
+    if (others.nonEmpty()) {
+      const sameFile = others.intersects(SquareSet.fromFile(squareFile(move.from)));
+      const sameRank = others.intersects(SquareSet.fromRank(squareRank(move.from)));
+      if (sameRank || !sameFile) san += fromFile;
+      if (sameFile) san += String(squareRank(move.from) + 1);
+    }
+  } else if (capture) san = fromFile;
+  if (capture) san += 'x';
+  san += makeSquare(move.to);
+  if (move.promotion) san += `=${roleToChar(move.promotion).toUpperCase()}`;
+  return san;
+};
+
+/** "#" when the side to move is mated, "+" when it is only in check. */
+const checkSign = (position: Chess): string => {
+  if (!position.isCheck()) return '';
+  return position.hasDests() ? '+' : '#';
+};
+
 /**
  * The detailed record of a legal move. Castling is given the library's way (king takes rook);
  * the record names the king's destination instead. With `play` the move is made on the position.
@@ -53,13 +95,15 @@ const moveRecord = (position: Chess, move: NormalMove, play: boolean): Move => {
     flags = piece.role === 'pawn' && Math.abs(move.to - move.from) === 16 ? 'b' : 'n';
   }
   if (move.promotion) flags += 'p';
-  const san = play ? makeSanAndPlay(position, move) : makeSan(position, move);
+  const san = sanBeforeCheck(position, move, side);
+  const after = play ? position : position.clone();
+  after.play(move);
   return {
     color: piece.color === 'white' ? 'w' : 'b',
     from: makeSquare(move.from),
     to: makeSquare(to),
     piece: roleToChar(piece.role),
-    san,
+    san: san + checkSign(after),
     flags,
     ...(captured && { captured: roleToChar(captured) }),
     ...(move.promotion && { promotion: roleToChar(move.promotion) as PromotionLetter }),
