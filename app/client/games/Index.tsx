@@ -1,5 +1,5 @@
 // The signed-in user's games, newest first, with a search, new game, import and PGN export.
-import { useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import type { Game } from '../../collections/documents.ts';
 import { Games } from '../../collections/games.ts';
 import { getScreenData } from '../../helpers/getScreenData.tsx';
@@ -42,28 +42,40 @@ interface GamesIndexProps extends RouteProps {
 export function GamesIndex({ games, location, children }: GamesIndexProps) {
   const [query, setQuery] = useState('');
   const userId = currentUserId();
-  const found = searchGames(games, query);
+  // The rows follow the cache in a render that gives way to input, so that redrawing thousands of
+  // rows while games arrive is sliced rather than one long task.
+  const listed = useDeferredValue(games);
+  const found = useMemo(() => searchGames(listed, query), [listed, query]);
   const drawn = useDrawnRows(found.length);
+  const rows = useMemo(() => firstRows(found, drawn), [found, drawn]);
+  const hasGames = games.length > 0;
 
   // The back link of the game screen leads here.
   useReferrer('Games', location.pathname);
 
-  const menu = [
-    { label: 'Import games…', to: '/games/import' },
-    { label: 'Export as PGN', href: `/user/${userId}.pgn`, hidden: games.length === 0 },
-  ];
-
-  return (
-    <Flex column expand className="GamesIndex">
+  // The header draws again only when what it shows changed, not at every change of the list.
+  const header = useMemo(() => {
+    const menu = [
+      { label: 'Import games…', to: '/games/import' },
+      { label: 'Export as PGN', href: `/user/${userId}.pgn`, hidden: !hasGames },
+    ];
+    return (
       <Header crumbs={[{ title: 'Games' }]}>
         <Spacer>
           <Button primary to="/games/new" label="Add game" />
           <MenuButton label={<Icon icon="chevron-down" size={20} />} items={menu} />
         </Spacer>
       </Header>
+    );
+  }, [userId, hasGames]);
+  const list = useMemo(() => <GameList games={rows} />, [rows]);
+
+  return (
+    <Flex column expand className="GamesIndex">
+      {header}
       <Flex expand scroll pad className="GamesIndex-body">
-        {games.length > 0 ? <SearchField value={query} onChange={setQuery} /> : null}
-        <GameList games={firstRows(found, drawn)} />
+        {hasGames ? <SearchField value={query} onChange={setQuery} /> : null}
+        {list}
       </Flex>
       {children}
     </Flex>
