@@ -2,7 +2,8 @@
 // with 100 games, calling `updateGameMoves` (80 %) and `createDraftGame`/`deleteDraftGame` (20 %)
 // closed loop, and at 500 clients open loop at one call per client per second. Runs the server of
 // an earlier commit ("before", a checkout made in the temporary folder) and of this tree ("after")
-// on copies of one seeded database, on PGlite, PostgreSQL with one process and with two.
+// on copies of one seeded database, on PGlite, PostgreSQL with one process and with two. On
+// PostgreSQL it also samples pg_locks for backends waiting to commit a NOTIFY.
 //   tsx bench/livedata/load.ts [--seconds 60] [--before <git revision>] [--clients 1,50,200,500]
 //     [--backends pglite,postgres,postgres2] [--profile <folder>]
 
