@@ -2,7 +2,8 @@
 // with 100 games, calling `updateGameMoves` (80 %) and `createDraftGame`/`deleteDraftGame` (20 %)
 // closed loop, and at 500 clients open loop at one call per client per second. Runs the server of
 // an earlier commit ("before", a checkout made in the temporary folder) and of this tree ("after")
-// on copies of one seeded database, on PGlite, PostgreSQL with one process and with two.
+// on copies of one seeded database, on PGlite, PostgreSQL with one process and with two. On
+// PostgreSQL it also samples pg_locks for backends waiting to commit a NOTIFY.
 //   tsx bench/livedata/load.ts [--seconds 60] [--before <git revision>] [--clients 1,50,200,500]
 //     [--backends pglite,postgres,postgres2] [--mix moves|bare] [--profile <folder>]
 // `--mix bare` has every client call a method that does nothing instead (the protocol's own cost).
@@ -79,8 +80,37 @@ async function statements(servers: ServerProcess[]): Promise<number> {
   return total;
 }
 
+/**
+ * Samples, every 100 ms until stopped, the backends waiting for the lock that PostgreSQL takes,
+ * cluster-wide, to commit a NOTIFY; answers the mean number waiting.
+ */
+function sampleNotifyLock(): () => Promise<number> {
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  const counts: number[] = [];
+  let stopped = false;
+  const sampling = (async () => {
+    await admin.connect();
+    while (!stopped) {
+      const { rows } = await admin.query<{ waiting: number }>(
+        `SELECT count(*)::int AS waiting FROM pg_locks
+          WHERE locktype = 'object' AND classid = 'pg_database'::regclass AND objid = 0
+            AND NOT granted`,
+      );
+      counts.push(rows[0].waiting);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await admin.end();
+  })();
+  return async () => {
+    stopped = true;
+    await sampling;
+    return counts.reduce((sum, count) => sum + count, 0) / Math.max(1, counts.length);
+  };
+}
+
 interface Figures {
   callsPerSecond: number;
+  notifyLockWaiting: number;
   p50: number;
   p99: number;
   fanOutP99: number;
@@ -132,10 +162,12 @@ async function runLoad(
   );
   const startFigures = await Promise.all(servers.map((s) => processFigures(s.child.pid!)));
   const startStatements = await statements(servers);
+  const stopSampling = postgresUrl ? sampleNotifyLock() : async () => 0;
   for (const worker of workers) worker.child.stdin!.write('go\n');
   const results = await Promise.all(
     workers.map(async (worker) => JSON.parse((await worker.lines.next()).value) as ClientsResult),
   );
+  const notifyLockWaiting = await stopSampling();
   const endFigures = await Promise.all(servers.map((s) => processFigures(s.child.pid!)));
   const endStatements = await statements(servers);
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
@@ -145,6 +177,7 @@ async function runLoad(
     list.reduce((s, f) => s + f[key], 0);
   return {
     callsPerSecond: calls / SECONDS,
+    notifyLockWaiting,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     fanOutP99: percentile(fanOut, 99),
@@ -194,7 +227,7 @@ for (const backend of backends) {
     for (const [key, [before, after]] of figures) {
       const pair = (f: (x: Figures) => string) => `${f(before)} → ${f(after)}`;
       rows.push(
-        `| ${backend} | ${key} | ${pair((x) => x.callsPerSecond.toFixed(0))} | ${(after.callsPerSecond / before.callsPerSecond).toFixed(2)}× | ${pair((x) => x.p50.toFixed(1))} | ${pair((x) => x.p99.toFixed(1))} | ${(after.p99 / before.p99).toFixed(2)}× | ${pair((x) => x.fanOutP99.toFixed(1))} | ${pair((x) => x.cpuPercent.toFixed(0))} | ${pair((x) => `${mb(x.rssStart)}–${mb(x.rssEnd)}`)} | ${pair((x) => x.statementsPerCall.toFixed(1))} | ${pair((x) => String(x.errors))} |`,
+        `| ${backend} | ${key} | ${pair((x) => x.callsPerSecond.toFixed(0))} | ${(after.callsPerSecond / before.callsPerSecond).toFixed(2)}× | ${pair((x) => x.p50.toFixed(1))} | ${pair((x) => x.p99.toFixed(1))} | ${(after.p99 / before.p99).toFixed(2)}× | ${pair((x) => x.fanOutP99.toFixed(1))} | ${pair((x) => x.cpuPercent.toFixed(0))} | ${pair((x) => `${mb(x.rssStart)}–${mb(x.rssEnd)}`)} | ${pair((x) => x.statementsPerCall.toFixed(1))} | ${pair((x) => String(x.errors))} | ${pair((x) => x.notifyLockWaiting.toFixed(1))} |`,
       );
     }
   } finally {
@@ -206,8 +239,8 @@ console.log(
   `\nLoad (${MIX}), ${SECONDS} s per row; before = ${options.before}, after = this tree (before → after)\n`,
 );
 console.log(
-  '| backend | clients, loop | calls/s | ratio | p50 ms | p99 ms | p99 ratio | write to other p99 ms | server CPU % | RSS MB start–end | statements/call | errors |',
+  '| backend | clients, loop | calls/s | ratio | p50 ms | p99 ms | p99 ratio | write to other p99 ms | server CPU % | RSS MB start–end | statements/call | errors | waiting for the NOTIFY lock (mean) |',
 );
-console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
 for (const row of rows) console.log(row);
 if (!postgresUrl) console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL.');

@@ -1,7 +1,9 @@
 // Change events between server processes on one PostgreSQL database: every write statement logs
-// its changes as one batch, a trigger on the log notifies the batch id, and the other processes
-// read that batch. A process whose notification connection was lost reads, once it listens again,
-// the batches logged since the last one it saw.
+// its changes, tagged with its transaction, and the writing process, once it has committed, wakes
+// the others. A woken process reads the logged changes of the transactions that committed since
+// its last read (told apart by the snapshot that read saw), so each is delivered once, however
+// late it commits. Every process also reads once a second, for the changes of a process that
+// died between its commit and its wake-up.
 import type { ChangeHub, ChangeLog } from './changes.ts';
 import { decodeDocument } from './documents.ts';
 import { newId } from './ids.ts';
@@ -11,113 +13,114 @@ import type { ChangeEvent, ChangeKind, CollectionName } from './types.ts';
 
 const KEEP_CHANGES = "interval '5 minutes'";
 const PRUNE_EVERY_MS = 60_000;
-// Batches are numbered as they are written, not as they commit: a catch-up also reads the batches
-// of transactions that began this long before the connection was lost, in case they committed
-// after it, and skips those it saw.
-const COMMIT_SLACK_MS = 30_000;
-
-interface Notice {
-  origin: string;
-  batch: string;
-}
+const READ_EVERY_MS = 1000;
 
 interface LoggedChange {
-  seq: string;
-  batch: string;
-  collection: CollectionName;
+  /** The snapshot of the read; the other columns are null when it found no change. */
+  snapshot: string;
+  collection: CollectionName | null;
   id: string;
   kind: ChangeKind;
   doc: string | null;
   before: string | null;
 }
 
-function parseNotice(payload: string): Notice | undefined {
-  try {
-    const notice = JSON.parse(payload) as Partial<Notice>;
-    if (typeof notice.origin === 'string' && typeof notice.batch === 'string')
-      return notice as Notice;
-  } catch {}
-  return undefined;
-}
-
-function loggedEvent(row: LoggedChange): ChangeEvent {
+function loggedEvent(row: LoggedChange & { collection: CollectionName }): ChangeEvent {
   const event: ChangeEvent = { collection: row.collection, id: row.id, kind: row.kind };
   if (row.doc !== null) event.doc = decodeDocument(row.id, row.doc);
   if (row.before !== null) event.before = decodeDocument(row.id, row.before);
   return event;
 }
 
+// The changes of other processes that the snapshot $2 did not see and this statement's snapshot
+// does: of the transactions that were running in $2 or began after it, those committed since.
+// A transaction comes after the ones whose writes it waited for, so transactions are taken in the
+// order of their last change.
+const READ_CHANGES = `
+  SELECT now.snapshot::text AS snapshot, c.collection, c.id, c.kind, c.doc::text AS doc,
+         c.before::text AS before
+    FROM (SELECT pg_current_snapshot() AS snapshot) AS now
+    LEFT JOIN LATERAL (
+      SELECT seq, collection, id, kind, doc, before, max(seq) OVER (PARTITION BY xid) AS last
+        FROM ${CHANGE_LOG}
+       WHERE origin <> $1
+         AND (xid >= pg_snapshot_xmax($2::pg_snapshot)
+           OR xid = ANY (ARRAY(SELECT pg_snapshot_xip($2::pg_snapshot))))
+    ) AS c ON true
+   ORDER BY c.last, c.seq`;
+
 export async function startChangeFeed(db: PostgresDatabase, hub: ChangeHub): Promise<ChangeLog> {
   // This process's own writes reach its listeners directly; the origin tells them apart.
   const origin = newId();
-  let received = Promise.resolve();
-  // The highest change number delivered, and the batches delivered lately (with when), so that a
-  // catch-up delivers each batch once.
-  let lastSeq = '0';
-  const delivered = new Map<string, number>();
+  const [start] = await db.query<{ snapshot: string }>(
+    'SELECT pg_current_snapshot()::text AS snapshot',
+  );
+  // Changes from before this process started are not its to report.
+  let seen = start.snapshot;
 
-  const deliver = (rows: LoggedChange[]) => {
-    const now = Date.now();
-    // A batch has several rows: chosen all before any is marked.
-    const fresh = rows.filter((row) => !delivered.has(row.batch));
-    for (const row of fresh) {
-      if (BigInt(row.seq) > BigInt(lastSeq)) lastSeq = row.seq;
-      delivered.set(row.batch, now);
+  // One read at a time; a wake-up during a read asks for one more after it.
+  let reading: Promise<void> | undefined;
+  let readAgain = false;
+  const readNew = async () => {
+    const rows = await db.query<LoggedChange>(READ_CHANGES, [origin, seen]);
+    seen = rows[0].snapshot;
+    hub.deliver(
+      rows
+        .filter(
+          (row): row is LoggedChange & { collection: CollectionName } => row.collection !== null,
+        )
+        .map(loggedEvent),
+    );
+  };
+  const read = () => {
+    if (reading) {
+      readAgain = true;
+      return;
     }
-    hub.deliver(fresh.map(loggedEvent));
-  };
-  const columns =
-    'seq::text AS seq, batch, collection, id, kind, doc::text AS doc, before::text AS before';
-
-  let startSeq = '0';
-
-  const readBatch = async (batch: string) => {
-    if (delivered.has(batch)) return;
-    deliver(
-      await db.query<LoggedChange>(
-        `SELECT ${columns} FROM ${CHANGE_LOG} WHERE batch = $1 ORDER BY seq`,
-        [batch],
-      ),
-    );
-  };
-
-  const catchUp = async (lostForMs: number) => {
-    deliver(
-      await db.query<LoggedChange>(
-        `SELECT ${columns} FROM ${CHANGE_LOG}
-          WHERE origin <> $1 AND seq > $2::bigint
-            AND (seq > $3::bigint OR at > now() - $4::double precision * interval '1 millisecond')
-          ORDER BY seq`,
-        [origin, startSeq, lastSeq, lostForMs + COMMIT_SLACK_MS],
-      ),
-    );
-  };
-
-  // One read after the other, in the order of the commits.
-  const queue = (read: () => Promise<void>) => {
-    received = received
-      .then(read)
-      .catch((error: Error) => console.error('store: reading changes failed:', error.message));
+    reading = (async () => {
+      do {
+        readAgain = false;
+        await readNew().catch((error: Error) =>
+          console.error('store: reading changes failed:', error.message),
+        );
+      } while (readAgain);
+      reading = undefined;
+    })();
   };
 
   const stopListening = await db.listen(
     CHANGE_CHANNEL,
     (payload) => {
-      const notice = parseNotice(payload);
-      if (notice && notice.origin !== origin) queue(() => readBatch(notice.batch));
+      if (payload !== origin) read();
     },
-    (lostForMs) => queue(() => catchUp(lostForMs)),
+    read,
   );
-  // Changes from before this process listened are not its to report.
-  const [start] = await db.query<{ seq: string }>(
-    `SELECT coalesce(max(seq), 0)::text AS seq FROM ${CHANGE_LOG}`,
-  );
-  startSeq = start.seq;
-  lastSeq = start.seq;
+  const poll = setInterval(read, READ_EVERY_MS);
+  poll.unref();
+
+  // Commits of one turn share one wake-up; more commits during its sending ask for one more.
+  let waking: Promise<void> | undefined;
+  let wakeAgain = false;
+  const wakeOthers = () => {
+    if (waking) {
+      wakeAgain = true;
+      return;
+    }
+    waking = (async () => {
+      do {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        wakeAgain = false;
+        await db
+          .notify(CHANGE_CHANNEL, origin)
+          .catch((error: Error) =>
+            console.error('store: waking the other processes failed:', error.message),
+          );
+      } while (wakeAgain);
+      waking = undefined;
+    })();
+  };
 
   const prune = setInterval(() => {
-    const forgetBefore = Date.now() - 2 * COMMIT_SLACK_MS;
-    for (const [batch, at] of delivered) if (at < forgetBefore) delivered.delete(batch);
     db.query(`DELETE FROM ${CHANGE_LOG} WHERE at < now() - ${KEEP_CHANGES}`).catch((error: Error) =>
       console.error('store: pruning the change log failed:', error.message),
     );
@@ -127,14 +130,17 @@ export async function startChangeFeed(db: PostgresDatabase, hub: ChangeHub): Pro
   return {
     recording(collection, params) {
       return `, logged AS (
-        INSERT INTO ${CHANGE_LOG} (batch, origin, collection, id, kind, doc, before)
-        SELECT ${params.add(newId())}, ${params.add(origin)}, ${params.add(collection)}, id, kind, doc, before
+        INSERT INTO ${CHANGE_LOG} (origin, collection, id, kind, doc, before)
+        SELECT ${params.add(origin)}, ${params.add(collection)}, id, kind, doc, before
           FROM changed)`;
     },
+    committed: wakeOthers,
     async close() {
       clearInterval(prune);
+      clearInterval(poll);
       await stopListening();
-      await received;
+      await waking;
+      await reading;
     },
   };
 }

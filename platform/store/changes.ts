@@ -9,9 +9,11 @@ export type Write = Omit<ChangeEvent, 'collection'>;
 /**
  * Records writes for other processes. A write statement runs as the CTE `changed`, returning
  * (id, kind, doc, before); `recording` gives the CTE that logs those rows in the same statement.
+ * `committed` is called after each commit of logged writes.
  */
 export interface ChangeLog {
   recording(collection: CollectionName, params: SqlParams): string;
+  committed(): void;
   close(): Promise<void>;
 }
 

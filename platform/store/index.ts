@@ -29,7 +29,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     throw error;
   }
 
-  const transactions = new Transactions(db, changes);
+  const transactions = new Transactions(db, changes, changeLog);
   const collections = new Map<CollectionName, StoreCollection>(
     COLLECTIONS.map((name) => [name, new SqlCollection(name, transactions, changeLog)]),
   );

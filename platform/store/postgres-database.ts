@@ -4,15 +4,20 @@ import type { SqlDatabase, SqlRunner, SqlTransaction } from './sql.ts';
 export interface PostgresDatabase extends SqlDatabase {
   readonly backend: 'postgres';
   /**
-   * Calls `onNotice` with the payload of every notification on `channel`, and `onRelisten` with
-   * how long it was lost each time a lost listening connection listens again (its notifications
-   * sent meanwhile are missed); answers a stop function.
+   * Calls `onNotice` with the payload of every notification on `channel`, and `onRelisten` each
+   * time a lost listening connection listens again (its notifications sent meanwhile are missed);
+   * answers a stop function.
    */
   listen(
     channel: string,
     onNotice: (payload: string) => void,
-    onRelisten?: (lostForMs: number) => void,
+    onRelisten?: () => void,
   ): Promise<() => Promise<void>>;
+  /**
+   * Sends a notification on `channel` from a connection of its own, committed without waiting
+   * for the disk: PostgreSQL commits notifications one at a time, cluster-wide.
+   */
+  notify(channel: string, payload: string): Promise<void>;
 }
 
 const RECONNECT_DELAY_MS = 1000;
@@ -50,6 +55,11 @@ export async function openPostgresDatabase(connectionString: string): Promise<Po
   );
   await pool.query('SELECT 1');
   const pooled = runner(pool);
+  // Only notifications go through this connection: none of its commits waits for the disk.
+  const notices = new pg.Pool({ connectionString, max: 1, options: '-c synchronous_commit=off' });
+  notices.on('error', (error) =>
+    console.error('store: idle PostgreSQL notification connection failed:', error.message),
+  );
 
   return {
     backend: 'postgres',
@@ -86,10 +96,10 @@ export async function openPostgresDatabase(connectionString: string): Promise<Po
       let client: pg.Client | undefined;
       let retry: NodeJS.Timeout | undefined;
       let stopped = false;
-      let lostAt: number | undefined;
+      let lost = false;
       // A lost connection is made again; notifications sent meanwhile are missed.
       const connectLater = () => {
-        lostAt ??= Date.now();
+        lost = true;
         if (stopped || retry) return;
         retry = setTimeout(() => {
           retry = undefined;
@@ -115,10 +125,9 @@ export async function openPostgresDatabase(connectionString: string): Promise<Po
         await next.connect();
         await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
         client = next;
-        if (lostAt !== undefined) {
-          const lostForMs = Date.now() - lostAt;
-          lostAt = undefined;
-          onRelisten?.(lostForMs);
+        if (lost) {
+          lost = false;
+          onRelisten?.();
         }
       };
       await connect();
@@ -128,6 +137,11 @@ export async function openPostgresDatabase(connectionString: string): Promise<Po
         await client?.end();
       };
     },
-    close: () => pool.end(),
+    async notify(channel, payload) {
+      await notices.query('SELECT pg_notify($1, $2)', [channel, payload]);
+    },
+    async close() {
+      await Promise.all([pool.end(), notices.end()]);
+    },
   };
 }

@@ -140,6 +140,90 @@ describe.runIf(TEST_BACKENDS.includes('postgres'))(
       }
     });
 
+    it('committed by a process whose wake-ups never arrive still reach the listener', async () => {
+      const database = await createTestDatabase('postgres');
+      const store = await openStore(database.options);
+      const admin = new pg.Client({ connectionString: database.options.databaseUrl });
+      await admin.connect();
+      try {
+        // A process that dies between its commit and its wake-up: in this database, sending a
+        // notification does nothing.
+        await admin.query(
+          "CREATE FUNCTION public.pg_notify(text, text) RETURNS void LANGUAGE sql AS ''",
+        );
+        await admin.query(
+          `ALTER DATABASE ${pg.escapeIdentifier(admin.database ?? '')} SET search_path = public, pg_catalog`,
+        );
+        const seen: ChangeEvent[] = [];
+        store.onChange((event) => seen.push(event));
+        const writer = startWriter({ options: database.options, hold: false });
+        await writer.written;
+        await expect
+          .poll(() => seen.map((e) => [e.kind, e.id]), { timeout: 10_000 })
+          .toEqual([
+            ['insert', 'w1'],
+            ['insert', 'w2'],
+            ['insert', 'w3'],
+            ['update', 'w1'],
+            ['remove', 'w3'],
+          ]);
+        await writer.exited;
+      } finally {
+        await admin.end();
+        await store.close();
+        await database.drop();
+      }
+    });
+
+    it('of a transaction that commits after a later one are delivered once, after it', async () => {
+      const database = await createTestDatabase('postgres');
+      const listening = await openStore(database.options);
+      const writing = await openStore(database.options);
+      try {
+        const seen: ChangeEvent[] = [];
+        listening.onChange((event) => seen.push(event));
+        const clubs = writing.collection('clubs');
+        let release = () => {};
+        const gate = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        // Each transaction logs its change, then waits, so that the plain insert after them
+        // is logged last and commits first.
+        const logged: Promise<void>[] = [];
+        const held = (name: string, fail: boolean) => {
+          let done = () => {};
+          logged.push(new Promise<void>((resolve) => (done = resolve)));
+          return writing.transaction(async () => {
+            const id = await clubs.insert({ name });
+            done();
+            await gate;
+            if (fail) throw new Error('rolled back');
+            return id;
+          });
+        };
+        const late = held('Late', false);
+        const rolledBack = held('Rolled back', true);
+        await Promise.all(logged);
+        const early = await clubs.insert({ name: 'Early' });
+        await expect.poll(() => seen.map((e) => e.id), { timeout: 10_000 }).toEqual([early]);
+        release();
+        const [lateId] = await Promise.all([
+          late,
+          expect(rolledBack).rejects.toThrow('rolled back'),
+        ]);
+        await expect
+          .poll(() => seen.map((e) => e.id), { timeout: 10_000 })
+          .toEqual([early, lateId]);
+        // Two more reads of the log find nothing new.
+        await new Promise((resolve) => setTimeout(resolve, 2500));
+        expect(seen.map((e) => e.id)).toEqual([early, lateId]);
+      } finally {
+        await writing.close();
+        await listening.close();
+        await database.drop();
+      }
+    });
+
     it('made while the notification connection was cut reach the listener once it listens again', async () => {
       const database = await createTestDatabase('postgres');
       const databaseName = new URL(database.options.databaseUrl ?? '').pathname.slice(1);

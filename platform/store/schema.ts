@@ -69,6 +69,15 @@ const MIGRATIONS: readonly (readonly string[])[] = [
     `CREATE TABLE ${RATE_COUNTS} (key text PRIMARY KEY, count integer NOT NULL, ends_at timestamptz NOT NULL)`,
     `CREATE INDEX ${RATE_COUNTS}_ends_at ON ${RATE_COUNTS} (ends_at)`,
   ],
+  [
+    // Logged rows are found by their transaction, once it has committed; writers wake the other
+    // processes themselves after their commit.
+    `DROP TRIGGER ${CHANGE_LOG}_announce ON ${CHANGE_LOG}`,
+    'DROP FUNCTION announce_changes()',
+    `ALTER TABLE ${CHANGE_LOG} DROP COLUMN batch`,
+    `ALTER TABLE ${CHANGE_LOG} ADD COLUMN xid xid8 NOT NULL DEFAULT pg_current_xact_id()`,
+    `CREATE INDEX ${CHANGE_LOG}_xid ON ${CHANGE_LOG} (xid)`,
+  ],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -2,7 +2,7 @@
 // store call inside `run` joins the one transaction, which begins at the first write and holds its
 // connection only from then until it ends. Change events wait for the commit.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { ChangeHub } from './changes.ts';
+import type { ChangeHub, ChangeLog } from './changes.ts';
 import {
   inTransaction,
   RETRYABLE,
@@ -35,6 +35,7 @@ export class Transactions {
   constructor(
     private readonly db: SqlDatabase,
     private readonly changes: ChangeHub,
+    private readonly changeLog?: ChangeLog,
   ) {
     this.plain = this.counted(db);
   }
@@ -112,7 +113,7 @@ export class Transactions {
   deliver(events: ChangeEvent[]): void {
     const scope = this.active();
     if (scope) scope.events.push(...events);
-    else this.changes.deliver(events);
+    else this.report(events);
   }
 
   private active(): Scope | undefined {
@@ -141,7 +142,11 @@ export class Transactions {
   }
 
   private deliverHeld(scope: Scope): void {
-    const events = scope.events.splice(0);
+    this.report(scope.events.splice(0));
+  }
+
+  private report(events: ChangeEvent[]): void {
+    if (events.length > 0) this.changeLog?.committed();
     this.changes.deliver(events);
   }
 
