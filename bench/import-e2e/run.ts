@@ -44,22 +44,23 @@ interface Received {
 const add = (map: Map<string, number>, key: string, bytes: number) =>
   map.set(key, (map.get(key) ?? 0) + bytes);
 
+type FrameMessage = { msg?: string; collection?: string; fields?: Record<string, unknown> };
+
+/** A frame holds one message or a list of them; each message's bytes count as its own kind. */
 function countFrame(received: Received, text: string): void {
-  const bytes = Buffer.byteLength(text);
-  received.bytes += bytes;
-  const message = JSON.parse(text) as {
-    msg?: string;
-    collection?: string;
-    fields?: Record<string, unknown>;
-  };
-  add(
-    received.byKind,
-    message.collection ? `${message.msg} ${message.collection}` : String(message.msg),
-    bytes,
-  );
-  if (message.msg === 'added' && message.collection === 'games')
-    for (const [field, value] of Object.entries(message.fields ?? {}))
-      countField(received, field, value);
+  received.bytes += Buffer.byteLength(text);
+  const frame = JSON.parse(text) as FrameMessage | FrameMessage[];
+  for (const message of Array.isArray(frame) ? frame : [frame]) {
+    const bytes = Buffer.byteLength(JSON.stringify(message));
+    add(
+      received.byKind,
+      message.collection ? `${message.msg} ${message.collection}` : String(message.msg),
+      bytes,
+    );
+    if (message.msg === 'added' && message.collection === 'games')
+      for (const [field, value] of Object.entries(message.fields ?? {}))
+        countField(received, field, value);
+  }
 }
 
 /** A field's bytes as `"name":value`; a cached copy's fields each on their own. */

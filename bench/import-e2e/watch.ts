@@ -74,8 +74,8 @@ export function watchImport(expected: number): void {
     marks.sent ??= performance.now();
     // After the app's own listener: the frame has reached the cache when this runs.
     this.addEventListener('message', ({ data }) => {
-      if (typeof data !== 'string' || !data.startsWith('{"msg":"added","collection":"games"'))
-        return;
+      // A frame holds one message or a list of them.
+      if (typeof data !== 'string' || !data.includes('{"msg":"added","collection":"games"')) return;
       marks.lastGame = performance.now();
       marks.firstGame ??= marks.lastGame;
     });
