@@ -18,6 +18,16 @@ export function toWire(value: unknown): Json {
   return value as Json;
 }
 
+/** The date that a parsed record `{"$date": ms}` stands for; undefined for any other record. */
+export function taggedDate(
+  record: Record<string, unknown>,
+  keys: readonly string[] = Object.keys(record),
+): Date | undefined {
+  return keys.length === 1 && keys[0] === '$date' && typeof record.$date === 'number'
+    ? new Date(record.$date)
+    : undefined;
+}
+
 /** The dates of what `JSON.parse` just made, tagged as {"$date": ms}; changed in place. */
 export function fromWire(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
@@ -30,9 +40,8 @@ export function fromWire(value: unknown): unknown {
   }
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);
-  if (keys.length === 1 && keys[0] === '$date' && typeof record.$date === 'number') {
-    return new Date(record.$date);
-  }
+  const date = taggedDate(record, keys);
+  if (date) return date;
   for (const key of keys) {
     const item = record[key];
     // A "__proto__" key would set an object's prototype when copied: it is dropped.

@@ -401,14 +401,12 @@ export class Session implements SubscriptionOwner {
   private fence(then: () => void): Promise<void> {
     return new Promise((resolve) =>
       this.beforeWrite(() => {
-        if (this.work.size === 0) {
+        const done = () => {
           then();
           resolve();
-        } else
-          void this.settleWork().then(() => {
-            then();
-            resolve();
-          });
+        };
+        if (this.work.size === 0) done();
+        else void this.settleWork().then(done);
       }),
     );
   }

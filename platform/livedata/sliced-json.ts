@@ -2,7 +2,7 @@
 // large message does not hold up every other connection while it is read. The containers of the
 // top levels are taken apart by a scanner; every value below them, and every container short
 // enough, is one native `JSON.parse` (then `fromWire`). The outcome is `parse(text)`'s.
-import { fromWire } from './ejson.ts';
+import { fromWire, taggedDate } from './ejson.ts';
 
 // Containers this deep or deeper are parsed whole (a value of a list of games: one game).
 const SPLIT_DEPTH = 3;
@@ -99,10 +99,7 @@ function build(text: string, frame: Frame): unknown {
     const key = values[i] as string;
     if (key !== '__proto__') out[key] = values[i + 1];
   }
-  const keys = Object.keys(out);
-  if (keys.length === 1 && keys[0] === '$date' && typeof out.$date === 'number')
-    return new Date(out.$date);
-  return out;
+  return taggedDate(out) ?? out;
 }
 
 /** `parse(text)` of the live protocol (`ejson.ts`), read in slices between turns of the event loop. */
