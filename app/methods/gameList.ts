@@ -26,12 +26,12 @@ type Fields = Record<string, unknown>;
 /** Games stored, linked and counted together; each batch commits on its own. */
 const BATCH = 1000;
 
-const PARTS = [
+export const PARTS = [
   ['event', 'event'],
   ['white', 'player'],
   ['black', 'player'],
 ] as const;
-type Part = (typeof PARTS)[number][0];
+export type Part = (typeof PARTS)[number][0];
 
 /** One event or player that the batch names, with the cached copies of the games naming it. */
 export interface Named {

@@ -3,12 +3,15 @@
 // chain that each moved game sets off, in id order, is played through in memory (the records it
 // finds or creates by name, what their upserts add, the event copies their upkeep rewrites) and
 // what the chains leave is written in one go.
+import { byIdOrder } from '../../platform/collection/index.ts';
 import type { CachedEvent } from '../collections/documents.ts';
 import { Games } from '../collections/games.ts';
 import {
   followStoredAccountPlayer,
   linkNamedRecords,
   type Named,
+  PARTS,
+  type Part,
   updateStored,
 } from './gameList.ts';
 import { newRecordDoc, type RecordKind, upsertChanges } from './records.ts';
@@ -16,13 +19,6 @@ import { isStaleEventCopy, recountRecords, updateUserGamesCount } from './upkeep
 
 type Fields = Record<string, unknown>;
 type Selector = Record<string, unknown>;
-type Part = 'event' | 'white' | 'black';
-
-const PARTS = [
-  ['event', 'event'],
-  ['white', 'player'],
-  ['black', 'player'],
-] as const;
 
 /** What the chains and recounts read of a game. */
 const LINKS = { userId: 1, draft: 1, event: 1, white: 1, black: 1 } as const;
@@ -40,7 +36,7 @@ async function lockedGames(selector: Selector): Promise<LinkedGame[]> {
   const games = (await Games.find(selector, {
     fields: LINKS,
   }).fetchAsync()) as unknown as LinkedGame[];
-  return games.sort((a, b) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0));
+  return games.sort(byIdOrder);
 }
 
 /**

@@ -50,7 +50,8 @@ function newId(collection: string): string {
   return currentInvocation()?.newId(collection) ?? randomId();
 }
 
-const byIdOrder = (a: Doc, b: Doc) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
+/** Documents in the order of their ids, the order the store writes them. */
+export const byIdOrder = (a: Doc, b: Doc) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
 
 function byIds(ids: string[]): Selector | string {
   return ids.length === 1 ? ids[0] : { _id: { $in: ids } };

@@ -5,6 +5,7 @@ export {
   type AfterUpdate,
   type BeforeInsert,
   type BeforeUpdate,
+  byIdOrder,
   Collection,
   type CollectionOptions,
   type UpdateModifier,
