@@ -17,6 +17,7 @@ import {
   type TestServer,
   visit,
 } from '../../e2e/harness.ts';
+import { frameMessages } from '../../platform/livedata/protocol.ts';
 import { pgnText, REAL_FILES, realPieces } from './pgnText.ts';
 import { type ImportMarks, type LongTask, watchImport } from './watch.ts';
 
@@ -49,8 +50,7 @@ type FrameMessage = { msg?: string; collection?: string; fields?: Record<string,
 /** A frame holds one message or a list of them; each message's bytes count as its own kind. */
 function countFrame(received: Received, text: string): void {
   received.bytes += Buffer.byteLength(text);
-  const frame = JSON.parse(text) as FrameMessage | FrameMessage[];
-  for (const message of Array.isArray(frame) ? frame : [frame]) {
+  for (const message of frameMessages(JSON.parse(text)) as FrameMessage[]) {
     const bytes = Buffer.byteLength(JSON.stringify(message));
     add(
       received.byKind,

@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
+import { frameMessages } from '../../platform/livedata/protocol.ts';
 
 export interface ClientsPlan {
   /** One entry per client: its server's address, its user and the user's game ids. */
@@ -58,8 +59,8 @@ class Connection {
     this.socket = new WebSocket(url, { perMessageDeflate: false });
     // A frame holds one message, or a list of them (what a server sends in one turn).
     this.socket.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as Message | Message[];
-      for (const message of Array.isArray(frame) ? frame : [frame]) this.receive(message);
+      for (const message of frameMessages(JSON.parse(String(data))) as Message[])
+        this.receive(message);
     });
     this.socket.on('close', () => this.abandon('connection closed'));
   }
